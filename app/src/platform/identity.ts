@@ -1,0 +1,42 @@
+/** The signed-in account as the app sees it. */
+export interface AuthUser {
+  uid: string;
+  displayName: string | null;
+  email: string | null;
+  phoneNumber: string | null;
+}
+
+export interface IdTokenResult {
+  token: string;
+  claims: Record<string, unknown>;
+}
+
+/**
+ * The identity service (Firebase Authentication in the browser, a double in tests).
+ * Nothing outside platform/ imports Firebase itself.
+ */
+export interface IdentityService {
+  /** Calls back at once with the current state, then on every sign-in and sign-out. Returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  currentUser(): AuthUser | null;
+  signIn(email: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** The ID token with its claims, or null when nobody is signed in. */
+  getIdTokenResult(): Promise<IdTokenResult | null>;
+  /** The raw ID token for the Authorization header, or null when nobody is signed in. */
+  getIdToken(): Promise<string | null>;
+  updateDisplayName(name: string): Promise<void>;
+  updateEmail(email: string): Promise<void>;
+}
+
+let service: IdentityService | null = null;
+
+/** Installs the identity service: main() installs Firebase, tests install a double. */
+export function setIdentity(next: IdentityService): void {
+  service = next;
+}
+
+export function identity(): IdentityService {
+  if (!service) throw new Error('Identity service not initialised');
+  return service;
+}
