@@ -1,0 +1,10 @@
+/** One benchmark figure: `value` measured against `baseline` in the same run. */
+export interface BenchRow {
+  name: string;
+  value: number;
+  baseline: number;
+  /** value / baseline, or baseline / value where smaller is better: always "higher is better". */
+  ratio: number;
+  unit: string;
+  goal?: string;
+}
