@@ -29,9 +29,17 @@ for (const suite of suites) {
 }
 
 const header = ['benchmark', 'value', 'baseline', 'unit', 'ratio', 'goal'];
-const lines = rows.map((r) => [r.name, fmt(r.value), fmt(r.baseline), r.unit, r.ratio.toFixed(2), r.goal ?? '']);
+const lines = rows.map((r) => [
+  r.name,
+  fmt(r.value),
+  fmt(r.baseline),
+  r.unit,
+  r.ratio.toFixed(2),
+  r.goal ?? '',
+]);
 const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-const print = (cells: string[]) => console.log('| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |');
+const print = (cells: string[]) =>
+  console.log('| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |');
 print(header);
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 lines.forEach(print);

@@ -16,11 +16,15 @@ function shellJsBytes(distDir: string): number {
 }
 
 function viteBuild(cwd: string, outDir: string): void {
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, APP_OUT_DIR: outDir },
-  });
+  execFileSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, APP_OUT_DIR: outDir },
+    },
+  );
 }
 
 /** The app's shell against a page that only renders React: what the app adds on a cold start. */
@@ -34,7 +38,10 @@ export async function runShellSizeBench(): Promise<BenchRow[]> {
     const baseDir = join(appDir, '.bench-baseline');
     if (existsSync(baseDir)) rmSync(baseDir, { recursive: true });
     mkdirSync(baseDir);
-    writeFileSync(join(baseDir, 'index.html'), '<div id="r"></div><script type="module" src="./main.js"></script>');
+    writeFileSync(
+      join(baseDir, 'index.html'),
+      '<div id="r"></div><script type="module" src="./main.js"></script>',
+    );
     writeFileSync(
       join(baseDir, 'main.js'),
       "import { createRoot } from 'react-dom/client'; import { createElement } from 'react';\n" +
