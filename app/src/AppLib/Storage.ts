@@ -1,0 +1,47 @@
+import type { Equipment } from '../models/Equipment';
+import type { Decoded } from './json';
+
+/**
+ * The shared store: the one process-wide object through which screens share the response
+ * cache, the signed-in user's permissions and outlets, pending intents, the selected equipment
+ * and the sign-in flag. It lives as long as the page and is never reset, not even at sign-out.
+ */
+export class StorageStore {
+  private static _instance: StorageStore | undefined;
+
+  /** Backend lists by the path they were read from ("/configs/outlets.json", "/users"). */
+  cache: Map<string, Decoded[]> = new Map();
+  /** The "permissions" claim of the signed-in user. */
+  permissions: string[] = [];
+  /** The "outlets" claim: ids of the outlets assigned to the signed-in user. */
+  outlets: string[] = [];
+  /** Navigation requests one screen leaves for another ("addCase", "filterCase", …). */
+  intents: string[] = [];
+  /** Equipment handed from quick access or the equipment list to the case screens. */
+  selectedEquipments: Equipment[] = [];
+  /** True while the sign-in form is up, so that it is never shown twice. */
+  signInShown = false;
+
+  private constructor() {}
+
+  static instance(): StorageStore {
+    return (StorageStore._instance ??= new StorageStore());
+  }
+
+  addIntent(intent: string): void {
+    this.intents.push(intent);
+  }
+
+  /** Removes one occurrence of the intent; true when there was one. */
+  consumeIntent(intent: string): boolean {
+    const at = this.intents.indexOf(intent);
+    if (at < 0) return false;
+    this.intents.splice(at, 1);
+    return true;
+  }
+}
+
+/** The shared store, created on first use. */
+export function Storage(): StorageStore {
+  return StorageStore.instance();
+}

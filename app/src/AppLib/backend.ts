@@ -1,0 +1,152 @@
+/**
+ * The backend client and the response cache. Lists are read from the asset base once per
+ * process and then served from the shared store until a caller resets, overrides or clears them.
+ */
+import { identity } from '../platform/identity';
+import { API_BASE, ASSET_BASE } from './config';
+import { JSON, type Decoded } from './json';
+import { Storage } from './Storage';
+import { uuid } from './uuid';
+
+export interface HttpResponse {
+  status: number;
+  /** The body as text, undecoded: callers decode it with JSON.decode. */
+  body: string;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
+export interface HttpClient {
+  get(path: string, options?: RequestOptions): Promise<HttpResponse>;
+  put(path: string, body: string, options?: RequestOptions): Promise<HttpResponse>;
+  post(path: string, body: string | FormData, options?: RequestOptions): Promise<HttpResponse>;
+  delete(path: string, options?: RequestOptions): Promise<HttpResponse>;
+}
+
+/** A response whose status is outside 200–299. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: string;
+
+  constructor(status: number, body: string) {
+    super(serverMessage(body) ?? `Request failed with status ${status}`);
+    this.name = 'HttpError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+function serverMessage(body: string): string | null {
+  try {
+    const parsed: unknown = globalThis.JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string') {
+      return (parsed as { error: string }).error;
+    }
+  } catch {
+    // Not JSON: the status says enough.
+  }
+  return null;
+}
+
+/** The signed-in user's ID token, or null when nobody is signed in or no identity is installed. */
+async function bearerToken(): Promise<string | null> {
+  try {
+    return await identity().getIdToken();
+  } catch {
+    return null;
+  }
+}
+
+class FetchClient implements HttpClient {
+  constructor(private readonly base: string) {}
+
+  get(path: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.send('GET', path, undefined, options);
+  }
+
+  put(path: string, body: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.send('PUT', path, body, options);
+  }
+
+  post(path: string, body: string | FormData, options?: RequestOptions): Promise<HttpResponse> {
+    return this.send('POST', path, body, options);
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<HttpResponse> {
+    return this.send('DELETE', path, undefined, options);
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body: string | FormData | undefined,
+    options: RequestOptions | undefined,
+  ): Promise<HttpResponse> {
+    const headers = new Headers();
+    const token = await bearerToken();
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    // FormData gets its multipart boundary from fetch itself.
+    if (typeof body === 'string') headers.set('Content-Type', 'application/json');
+    for (const [name, value] of Object.entries(options?.headers ?? {})) headers.set(name, value);
+
+    const response = await fetch(this.base + path, { method, headers, body });
+    const text = await response.text();
+    if (response.status < 200 || response.status > 299) throw new HttpError(response.status, text);
+    return { status: response.status, body: text, headers: response.headers };
+  }
+}
+
+function trimSlash(base: string): string {
+  return base.endsWith('/') ? base.slice(0, -1) : base;
+}
+
+/** A new client on the API base (`api: true`) or the asset base. */
+export function getClient({ api = false }: { api?: boolean } = {}): HttpClient {
+  return new FetchClient(trimSlash(api ? API_BASE : ASSET_BASE));
+}
+
+/**
+ * The list at an object-store path, from the response cache unless `reset`. A failed read
+ * yields (and caches) an empty list; only a body that is not a list fails the call. Entries
+ * carrying "deletedAt" are dropped. The cached list itself is returned, not a copy.
+ */
+export async function cachedFetch(
+  path: string,
+  { reset = false }: { reset?: boolean } = {},
+): Promise<Decoded[]> {
+  const store = Storage();
+  if (!reset) {
+    const hit = store.cache.get(path);
+    if (hit != null) return hit;
+  }
+  // A fresh query every time, so that no cache between here and the store answers with an old copy.
+  const query = (path.includes('?') ? '&' : '?') + 'rnd=' + uuid();
+  let decoded: unknown;
+  try {
+    const response = await getClient().get(path + query);
+    decoded = JSON.decode(response.body);
+  } catch {
+    decoded = [];
+  }
+  if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
+  const list = decoded.filter((entry: unknown) => !isDeleted(entry));
+  store.cache.set(path, list);
+  return list;
+}
+
+function isDeleted(entry: unknown): boolean {
+  return entry !== null && typeof entry === 'object' && (entry as { deletedAt?: unknown }).deletedAt != null;
+}
+
+/** Replaces the cached list at `path` with `value` as given (no "deletedAt" filtering). */
+export function overrideCache(path: string, value: Decoded[]): void {
+  Storage().cache.set(path, value);
+}
+
+/** Drops the cached open cases, so the next read fetches them again. Nothing else. */
+export function clearCache(): void {
+  Storage().cache.delete('/configs/cases.json');
+}

@@ -1,0 +1,100 @@
+/** Colours as 0xAARRGGBB numbers, their CSS text, and the shared shifts and row colours. */
+import type { CSSProperties } from 'react';
+
+export const PRIMARY = 0xff3b82f6;
+export const DIVIDER = 0xffcbd5e1;
+export const ROW_HIGHLIGHT = 0xffe5e7eb;
+export const TRANSPARENT = 0x00000000;
+
+const alphaOf = (argb: number) => (argb >>> 24) & 0xff;
+const redOf = (argb: number) => (argb >>> 16) & 0xff;
+const greenOf = (argb: number) => (argb >>> 8) & 0xff;
+const blueOf = (argb: number) => argb & 0xff;
+
+function fromChannels(a: number, r: number, g: number, b: number): number {
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** "#rrggbb" for an opaque colour, "rgba(r, g, b, a)" otherwise. */
+export function toCss(argb: number): string {
+  const a = alphaOf(argb);
+  if (a === 255) return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+  return `rgba(${redOf(argb)}, ${greenOf(argb)}, ${blueOf(argb)}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export interface Hsl {
+  alpha: number;
+  hue: number;
+  saturation: number;
+  lightness: number;
+}
+
+export function toHsl(argb: number): Hsl {
+  const r = redOf(argb) / 255;
+  const g = greenOf(argb) / 255;
+  const b = blueOf(argb) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const delta = max - min;
+  let hue = 0;
+  let saturation = 0;
+  if (delta !== 0) {
+    saturation = delta / (1 - Math.abs(2 * lightness - 1));
+    if (max === r) hue = 60 * (((g - b) / delta) % 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+    if (hue < 0) hue += 360;
+  }
+  return { alpha: alphaOf(argb) / 255, hue, saturation, lightness };
+}
+
+export function fromHsl({ alpha, hue, saturation, lightness }: Hsl): number {
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const h = hue / 60;
+  const x = chroma * (1 - Math.abs((h % 2) - 1));
+  const [r1, g1, b1] =
+    h < 1
+      ? [chroma, x, 0]
+      : h < 2
+        ? [x, chroma, 0]
+        : h < 3
+          ? [0, chroma, x]
+          : h < 4
+            ? [0, x, chroma]
+            : h < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
+  const m = lightness - chroma / 2;
+  const channel = (v: number) => Math.round((v + m) * 255);
+  return fromChannels(Math.round(alpha * 255), channel(r1), channel(g1), channel(b1));
+}
+
+function shiftLightness(argb: number, by: number): number {
+  const hsl = toHsl(argb);
+  return fromHsl({ ...hsl, lightness: Math.min(1, Math.max(0, hsl.lightness + by)) });
+}
+
+/** The colour with 0.2 less lightness (at least 0); hue, saturation and opacity kept. */
+export function darken(argb: number): number {
+  return shiftLightness(argb, -0.2);
+}
+
+/** The colour with 0.2 more lightness (at most 1); hue, saturation and opacity kept. */
+export function lighten(argb: number): number {
+  return shiftLightness(argb, 0.2);
+}
+
+export interface RowStates {
+  pressed?: boolean;
+  hovered?: boolean;
+  focused?: boolean;
+}
+
+/** Background of a data-table row: highlighted while pressed, hovered or focused. */
+export function getDataRowColor(states: RowStates): number {
+  return states.pressed || states.hovered || states.focused ? ROW_HIGHLIGHT : TRANSPARENT;
+}
+
+/** The small headings above the list screens' filter controls ("Status", "Outlet"). */
+export const filterHeaderStyle: CSSProperties = { fontSize: 14, fontWeight: 600, letterSpacing: 1 };
