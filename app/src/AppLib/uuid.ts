@@ -10,8 +10,9 @@ const LIMIT = 256 - (256 % UUID_ALPHABET.length);
 export function uuid(length = 21): string {
   if (!Number.isInteger(length) || length < 0) throw new RangeError('uuid length must be a whole number');
   let out = '';
-  // Rejection discards about 3% of bytes; ask for a little more than needed.
-  const bytes = new Uint8Array(Math.max(16, Math.ceil(length * 1.1)));
+  // Rejection discards about 3% of bytes, so ask for a little more than needed; one call may
+  // fill at most 65,536 bytes.
+  const bytes = new Uint8Array(Math.min(65_536, Math.max(16, Math.ceil(length * 1.1))));
   while (out.length < length) {
     crypto.getRandomValues(bytes);
     for (let i = 0; i < bytes.length && out.length < length; i++) {

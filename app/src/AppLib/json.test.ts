@@ -1,0 +1,132 @@
+process.env.TZ = 'America/New_York';
+
+import { afterAll, describe, expect, it } from 'vitest';
+import { Instant } from './iso8601';
+import { JSON } from './json';
+
+const originalTz = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = originalTz;
+});
+
+describe('JSON.decode', () => {
+  it.each([
+    [
+      'a 23-character local date-time',
+      'closedAt',
+      '2024-03-05T15:07:12.345',
+      new Date(2024, 2, 5, 15, 7, 12, 345),
+    ],
+    [
+      'a zone form, as the same moment',
+      'updatedAt',
+      '2024-03-05T15:07:12.000Z',
+      new Date(Date.UTC(2024, 2, 5, 15, 7, 12)),
+    ],
+    ['an offset form', 'installedAt', '2024-03-05T15:07:12+08:00', new Date(Date.UTC(2024, 2, 5, 7, 7, 12))],
+    ['21 characters', 'at', '2024-03-05T15:07:12.1', new Date(2024, 2, 5, 15, 7, 12, 100)],
+  ])('turns %s into an instant', (_what, key, text, expected) => {
+    const decoded = JSON.decode(globalThis.JSON.stringify({ [key]: text }));
+    expect(decoded[key]).toBeInstanceOf(Instant);
+    expect(decoded[key].getTime()).toBe(expected.getTime());
+  });
+
+  it.each([
+    ['a 10-character date', 'createdAt', '2024-03-05'],
+    ['a 20-character date-time', 'createdAt', '2024-03-05T15:07:12Z'],
+    ['25 digits under "sku"', 'sku', '1234567890123456789012345'],
+    ['a date-time under "sku"', 'sku', '2024-03-05T15:07:12.345678'],
+    ['a 30-character remark', 'remarks', 'Compressor makes a loud noise.'],
+    ['an impossible date', 'closedAt', '2024-02-30T10:00:00.000'],
+  ])('keeps %s as a string', (_what, key, text) => {
+    expect(JSON.decode(globalThis.JSON.stringify({ [key]: text }))[key]).toBe(text);
+  });
+
+  it('revives at every depth, including array elements and the root', () => {
+    const decoded = JSON.decode(
+      '[{"updates":[{"timestamp":"2024-03-05T15:07:12.345678","post":"x"}],"keys":["2024-03-05T15:07:12.345"]}]',
+    );
+    const stamp = decoded[0].updates[0].timestamp;
+    expect(stamp).toBeInstanceOf(Instant);
+    expect(stamp.microseconds).toBe(678);
+    expect(decoded[0].keys[0]).toBeInstanceOf(Instant);
+    expect(JSON.decode('"2024-03-05T15:07:12.345"')).toBeInstanceOf(Instant);
+    expect(JSON.decode('[1,null,true,"short"]')).toEqual([1, null, true, 'short']);
+  });
+
+  it('keeps a "__proto__" member an own value instead of a prototype', () => {
+    const decoded = JSON.decode('{"__proto__":"2024-03-05T15:07:12.345","a":1}');
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(decoded, '__proto__')?.value).toBeInstanceOf(Instant);
+  });
+
+  it('fails on text that is not JSON', () => {
+    expect(() => JSON.decode('{oops')).toThrow(SyntaxError);
+  });
+});
+
+describe('JSON.encode', () => {
+  it('writes instants as local time, with microseconds only when present', () => {
+    const text = JSON.encode({
+      plain: new Date(2024, 4, 1, 14, 3, 22, 123),
+      micro: new Instant(new Date(2024, 2, 5, 15, 7, 12, 345), 678),
+      zoned: new Date(Date.UTC(2024, 0, 15, 12)),
+    });
+    expect(text).toBe(
+      '{"plain":"2024-05-01T14:03:22.123","micro":"2024-03-05T15:07:12.345678","zoned":"2024-01-15T07:00:00.000"}',
+    );
+  });
+
+  it('round-trips a change log with microseconds', () => {
+    const log = [
+      { timestamp: new Instant(new Date(2024, 2, 5, 15, 7, 12, 345), 678), post: 'Changed status' },
+    ];
+    const back = JSON.decode(JSON.encode(log));
+    expect(back[0].timestamp.getTime()).toBe(log[0].timestamp.getTime());
+    expect(back[0].timestamp.microseconds).toBe(678);
+    expect(back[0].post).toBe('Changed status');
+  });
+
+  it('writes sets, maps, generators and toJson results as JSON', () => {
+    function* gen() {
+      yield 1;
+      yield 2;
+    }
+    const record = { toJson: () => ({ b: 1, a: [new Set(['x'])] }) };
+    expect(
+      JSON.encode({
+        tags: new Set(['a', 'b']),
+        byId: new Map([['k', 1]]),
+        seq: gen(),
+        record,
+        skipped: undefined,
+        list: [undefined, 'ü"'],
+      }),
+    ).toBe('{"tags":["a","b"],"byId":{"k":1},"seq":[1,2],"record":{"b":1,"a":[["x"]]},"list":[null,"ü\\""]}');
+  });
+
+  it('encodes a value shared by two members (only true cycles fail)', () => {
+    const shared = { a: 1 };
+    expect(JSON.encode([shared, shared])).toBe('[{"a":1},{"a":1}]');
+  });
+
+  class Widget {
+    size = 1;
+  }
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+
+  it.each([
+    ['a function', { f: () => 1 }],
+    ['a symbol', { s: Symbol('x') }],
+    ['a bigint', { n: 10n }],
+    ['a class instance without a JSON form', { w: new Widget() }],
+    ['a map with a non-string key', new Map([[1, 'a']])],
+    ['NaN', { n: NaN }],
+    ['an invalid date', { d: new Date(NaN) }],
+    ['a cycle', cyclic],
+    ['undefined', undefined],
+  ])('fails on %s with "Non encodable"', (_what, value) => {
+    expect(() => JSON.encode(value)).toThrow(new Error('Non encodable'));
+  });
+});
