@@ -1,0 +1,76 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getMessaging } from 'firebase-admin/messaging';
+import { buildApp, LOG_REDACT } from './app.js';
+import { loadConfig } from './config.js';
+import { openStores } from './store/index.js';
+import type { SeedTarget } from './seed/types.js';
+
+type SeedFn = (target: SeedTarget, auth: Auth) => Promise<void>;
+
+/** The demo-firm seeder lives in its own module; a build without it simply does not seed. */
+async function loadSeeder(): Promise<SeedFn | undefined> {
+  const specifier = './seed/seed.js';
+  try {
+    const mod = (await import(specifier)) as { seedDemoFirm?: SeedFn };
+    return mod.seedDemoFirm;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return undefined;
+    throw error;
+  }
+}
+
+async function main() {
+  const config = loadConfig();
+  const production = Boolean(process.env.GOOGLE_APPLICATION_CREDENTIALS);
+  if (!config.authEmulatorHost && !production) {
+    throw new Error('Set FIREBASE_AUTH_EMULATOR_HOST (e.g. 127.0.0.1:9099), or GOOGLE_APPLICATION_CREDENTIALS');
+  }
+  const firebase = initializeApp({ projectId: config.projectId });
+  const auth = getAuth(firebase);
+
+  const stores = await openStores({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  if (config.seedDemo && (await stores.seedTarget.isEmpty())) {
+    const seed = await loadSeeder();
+    if (seed) await seed(stores.seedTarget, auth);
+    else console.warn('SEED_DEMO is set but this build has no demo seeder');
+  }
+
+  const app = await buildApp({
+    records: stores.records,
+    blobs: stores.blobs,
+    auth,
+    // Topic subscriptions need real credentials; the emulator has no messaging.
+    messaging: production ? getMessaging(firebase) : undefined,
+    appDir: config.appDir,
+    bodyLimit: config.bodyLimit,
+    logger: { level: process.env.LOG_LEVEL || 'info', redact: LOG_REDACT },
+  });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    try {
+      await app.close();
+      await stores.close();
+      process.exit(0);
+    } catch (error) {
+      console.error(error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`tendro server listening on http://${config.host}:${port}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

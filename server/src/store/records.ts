@@ -1,0 +1,259 @@
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { COLLECTIONS, type Collection } from './collections.js';
+import type { Db, Queryable } from './db.js';
+import { Mutex, withLocks } from './mutex.js';
+import { getMember, mapMember, setMember } from './jsonText.js';
+import { HttpError } from '../errors.js';
+
+const gzipAsync = promisify(gzip);
+
+/** One version of a collection's array, as the bytes the list read serves. */
+export class ArrayBytes {
+  private gzipped?: Promise<Buffer>;
+
+  constructor(
+    readonly version: number,
+    readonly body: Buffer,
+  ) {}
+
+  /** Compressed once per version, on first demand. */
+  gzip(): Promise<Buffer> {
+    this.gzipped ??= gzipAsync(this.body);
+    return this.gzipped;
+  }
+}
+
+/** One record to write: its id and its JSON text exactly as received. */
+export interface RecordInput {
+  id: string;
+  text: string;
+}
+
+export interface PutOptions {
+  /** `If-None-Match: *`: fail with 412 when an id already exists (for cases: open or closed). */
+  createOnly?: boolean;
+  /**
+   * Called under the collection lock with the stored text of each id being written (undefined when new);
+   * throws to reject the write before anything changes.
+   */
+  authorize?: (current: (id: string) => string | undefined) => void;
+  /** Equipment moved from this outlet: its open and closed cases follow it to the body's `outletId`. */
+  transferFrom?: string;
+}
+
+/** In-memory copy of one collection, in array order (Map keeps insertion order; an update keeps its place). */
+interface Mirror {
+  version: number;
+  docs: Map<string, string>;
+  array?: ArrayBytes;
+}
+
+type Changes = Map<Collection, Map<string, string | null>>;
+
+const CASE_SIDES: Collection[] = ['cases', 'closed'];
+
+function lockOrder(collections: Iterable<Collection>): Collection[] {
+  const set = new Set(collections);
+  return COLLECTIONS.filter((c) => set.has(c));
+}
+
+/**
+ * The record store. PostgreSQL (or PGlite) holds the truth; each process keeps a mirror of every collection it
+ * has read, checked against the collection's version row, so list reads and write answers never re-read the
+ * whole table. Writers are serialised per collection in-process and with advisory locks across processes.
+ */
+export class RecordStore {
+  private readonly mirrors = new Map<Collection, Mirror>();
+  private readonly locks = new Map<Collection, Mutex>(COLLECTIONS.map((c) => [c, new Mutex()]));
+
+  constructor(private readonly db: Db) {}
+
+  /** The whole array of a collection. */
+  async list(collection: Collection): Promise<ArrayBytes> {
+    return this.arrayOf(await this.current(collection));
+  }
+
+  /** The stored text of one record, or undefined. */
+  async get(collection: Collection, id: string): Promise<string | undefined> {
+    return (await this.current(collection)).docs.get(id);
+  }
+
+  private async current(collection: Collection): Promise<Mirror> {
+    let mirror = this.mirrors.get(collection);
+    // PGlite's folder belongs to this process alone: the mirror is the truth. With PostgreSQL another
+    // process may have written, so compare versions first (one indexed row).
+    if (mirror && this.db.kind === 'pg') {
+      const [row] = await this.db.query<{ v: string }>('SELECT v FROM versions WHERE collection = $1', [collection]);
+      if (Number(row?.v ?? 0) !== mirror.version) mirror = undefined;
+    }
+    if (!mirror) {
+      mirror = await this.withCollections([collection], async (tx) => {
+        await this.sync(tx, [collection]);
+        return this.mirrors.get(collection)!;
+      });
+    }
+    return mirror;
+  }
+
+  /** Inserts or updates records; answers the collection's new array from the same transaction. */
+  async put(collection: Collection, items: RecordInput[], options: PutOptions = {}): Promise<ArrayBytes> {
+    const isCase = CASE_SIDES.includes(collection);
+    const touched: Collection[] = isCase ? CASE_SIDES : [collection];
+    if (options.transferFrom !== undefined) touched.push(...CASE_SIDES);
+
+    return this.withCollections(touched, async (tx, publish) => {
+      await this.sync(tx, touched);
+      const current = (id: string) => this.mirrors.get(collection)!.docs.get(id);
+
+      if (options.createOnly) {
+        const sides = isCase ? CASE_SIDES : [collection];
+        for (const { id } of items) {
+          if (sides.some((c) => this.mirrors.get(c)!.docs.has(id))) {
+            throw new HttpError(412, `A record with id ${JSON.stringify(id)} already exists`);
+          }
+        }
+      }
+      options.authorize?.(current);
+
+      const changes: Changes = new Map();
+      const change = (c: Collection, id: string, doc: string | null) => {
+        if (!changes.has(c)) changes.set(c, new Map());
+        changes.get(c)!.set(id, doc);
+      };
+      for (const { id, text } of items) {
+        change(collection, id, text);
+        // A case lives in exactly one of the two collections: closing and reopening move it.
+        if (isCase) {
+          const other = collection === 'cases' ? 'closed' : 'cases';
+          if (this.mirrors.get(other)!.docs.has(id)) change(other, id, null);
+        }
+      }
+      if (options.transferFrom !== undefined) {
+        for (const { id, text } of items) this.transferCases(id, text, change);
+      }
+      await this.apply(tx, changes, publish);
+      return () => this.arrayOf(this.mirrors.get(collection)!);
+    });
+  }
+
+  /** Removes a record when present; answers the new array either way. */
+  async remove(collection: Collection, id: string): Promise<ArrayBytes> {
+    return this.withCollections([collection], async (tx, publish) => {
+      await this.sync(tx, [collection]);
+      const changes: Changes = new Map();
+      if (this.mirrors.get(collection)!.docs.has(id)) changes.set(collection, new Map([[id, null]]));
+      await this.apply(tx, changes, publish);
+      return () => this.arrayOf(this.mirrors.get(collection)!);
+    });
+  }
+
+  /** True when no collection holds any record. */
+  async isEmpty(): Promise<boolean> {
+    const [row] = await this.db.query<{ n: number }>('SELECT count(*)::int AS n FROM records');
+    return row.n === 0;
+  }
+
+  /** Every open and closed case of this equipment gets the equipment's new outlet, in the case and its copy. */
+  private transferCases(equipmentId: string, equipmentText: string, change: (c: Collection, id: string, doc: string) => void) {
+    const outletJson = getMember(equipmentText, 'outletId') ?? 'null';
+    const needle = JSON.stringify(equipmentId);
+    for (const side of CASE_SIDES) {
+      for (const [caseId, doc] of this.mirrors.get(side)!.docs) {
+        if (!doc.includes(needle)) continue; // cheap pre-filter before parsing
+        const parsed = JSON.parse(doc) as { equipment?: { id?: unknown } | null };
+        if (parsed.equipment?.id !== equipmentId) continue;
+        const next = mapMember(setMember(doc, 'outletId', outletJson), 'equipment', (equipment) =>
+          setMember(equipment, 'outletId', outletJson),
+        );
+        change(side, caseId, next);
+      }
+    }
+  }
+
+  /**
+   * Runs `build` in one transaction holding the in-process and database locks of the collections, then
+   * publishes the changes it applied to the mirrors. `build` may return a function that computes the answer
+   * after the mirrors are updated but before the locks are released.
+   */
+  private async withCollections<T>(
+    collections: Collection[],
+    build: (tx: Queryable, publish: Array<() => void>) => Promise<T | (() => T)>,
+  ): Promise<T> {
+    const order = lockOrder(collections);
+    return withLocks(
+      order.map((c) => this.locks.get(c)!),
+      async () => {
+        // Mirror updates wait here until the transaction has committed; a failed one leaves the mirrors as
+        // they were, which is what the database still holds.
+        const publish: Array<() => void> = [];
+        const result = await this.db.transaction(async (tx) => {
+          for (const c of order) {
+            await tx.query('SELECT pg_advisory_xact_lock($1)', [7310100 + COLLECTIONS.indexOf(c)]);
+          }
+          return build(tx, publish);
+        });
+        for (const step of publish) step();
+        return typeof result === 'function' ? (result as () => T)() : result;
+      },
+    );
+  }
+
+  /** Brings the mirrors of these collections up to the database's version (inside the locked transaction). */
+  private async sync(tx: Queryable, collections: Collection[]): Promise<void> {
+    const rows = await tx.query<{ collection: string; v: string }>(
+      'SELECT collection, v FROM versions WHERE collection = ANY($1)',
+      [collections],
+    );
+    const versions = new Map(rows.map((r) => [r.collection, Number(r.v)]));
+    for (const c of new Set(collections)) {
+      const v = versions.get(c) ?? 0;
+      if (this.mirrors.get(c)?.version === v) continue;
+      const docs = await tx.query<{ id: string; doc: string }>(
+        'SELECT id, doc FROM records WHERE collection = $1 ORDER BY seq',
+        [c],
+      );
+      this.mirrors.set(c, { version: v, docs: new Map(docs.map((d) => [d.id, d.doc])) });
+    }
+  }
+
+  /** Writes the changes and bumps versions inside the transaction; the mirrors change only after commit. */
+  private async apply(tx: Queryable, changes: Changes, publish: Array<() => void>): Promise<void> {
+    for (const [c, docs] of changes) {
+      if (docs.size === 0) continue;
+      for (const [id, doc] of docs) {
+        if (doc === null) {
+          await tx.query('DELETE FROM records WHERE collection = $1 AND id = $2', [c, id]);
+        } else {
+          await tx.query(
+            `INSERT INTO records (collection, id, doc) VALUES ($1, $2, $3)
+             ON CONFLICT (collection, id) DO UPDATE SET doc = EXCLUDED.doc`,
+            [c, id, doc],
+          );
+        }
+      }
+      const [row] = await tx.query<{ v: string }>(
+        `INSERT INTO versions (collection, v) VALUES ($1, 1)
+         ON CONFLICT (collection) DO UPDATE SET v = versions.v + 1 RETURNING v`,
+        [c],
+      );
+      const version = Number(row.v);
+      publish.push(() => {
+        const mirror = this.mirrors.get(c)!;
+        for (const [id, doc] of docs) {
+          if (doc === null) mirror.docs.delete(id);
+          else mirror.docs.set(id, doc);
+        }
+        mirror.version = version;
+        mirror.array = undefined;
+      });
+    }
+  }
+
+  private arrayOf(mirror: Mirror): ArrayBytes {
+    if (!mirror.array || mirror.array.version !== mirror.version) {
+      mirror.array = new ArrayBytes(mirror.version, Buffer.from('[' + [...mirror.docs.values()].join(',') + ']'));
+    }
+    return mirror.array;
+  }
+}
