@@ -1,0 +1,413 @@
+import { Button, Group, Stack, Text, Title } from '@mantine/core';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useScreenType, useWindowSize } from './screen';
+
+/** Width and height the wide-form panel leaves free of the display. */
+export const MODAL_MARGIN = { x: 60, y: 80 } as const;
+
+/** Above Mantine's drawer (200), below its popovers (300), so dropdowns inside a modal still show. */
+const MODAL_Z_INDEX = 210;
+
+/** The wide-form panel: the display less the margins, centred. */
+export function modalPanelRect(width: number, height: number) {
+  return {
+    left: MODAL_MARGIN.x / 2,
+    top: MODAL_MARGIN.y / 2,
+    width: Math.max(0, width - MODAL_MARGIN.x),
+    height: Math.max(0, height - MODAL_MARGIN.y),
+  };
+}
+
+export interface ShowModalOptions {
+  /** Whether a tap outside (or the back gesture, or Escape) may close it. Default true. */
+  dismissable?: boolean;
+  /** Called once, after the modal has closed, with the value the screen closed with (undefined otherwise). */
+  onDismissed?: (result: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The dialog's accessible name; without it the screen names it through `useModalTitleId()`. */
+  title?: string;
+  /** "screen" (full display or the big panel) or "alert" (a small centred box). */
+  kind?: 'screen' | 'alert';
+}
+
+export interface ModalHandle {
+  close(result?: unknown): void;
+}
+
+interface Entry {
+  id: number;
+  node: ReactNode;
+  dismissable: boolean;
+  onDismissed?: (result: unknown) => void;
+  title?: string;
+  kind: 'screen' | 'alert';
+  closing: boolean;
+  result?: unknown;
+}
+
+// ---- the stack -------------------------------------------------------------------------------------
+
+let stack: readonly Entry[] = [];
+let nextId = 1;
+let hostsMounted = 0;
+const listeners = new Set<() => void>();
+
+function setStack(next: readonly Entry[]) {
+  stack = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getStack = () => stack;
+
+function openEntries() {
+  return stack.filter((e) => !e.closing);
+}
+
+// ---- what blocks the back gesture (the loading overlays) -------------------------------------------
+
+let backHolds = 0;
+
+/** While held, the back gesture and Escape close nothing. Returns the release (safe to call twice). */
+export function holdBackGesture(): () => void {
+  backHolds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    backHolds--;
+  };
+}
+
+// ---- history: one entry per open modal --------------------------------------------------------------
+
+/** Tells this page's entries from those a reload left behind. */
+const PAGE_NONCE = Math.random().toString(36).slice(2);
+const STATE_KEY = 'modalEntry';
+let entrySeq = 0;
+/** The sequence number of the history entry we are on (0: an entry without a modal of this page). */
+let currentSeq = 0;
+/** Our own history.back() calls whose popstate has not arrived yet. */
+let pendingBacks = 0;
+
+function seqOf(state: unknown): number {
+  const entry = (state as Record<string, unknown> | null)?.[STATE_KEY] as
+    { nonce?: string; seq?: number } | undefined;
+  return entry && entry.nonce === PAGE_NONCE && typeof entry.seq === 'number' ? entry.seq : 0;
+}
+
+function pushHistoryEntry() {
+  if (typeof window === 'undefined') return;
+  currentSeq = ++entrySeq;
+  window.history.pushState({ [STATE_KEY]: { nonce: PAGE_NONCE, seq: currentSeq } }, '');
+}
+
+function popHistoryEntry() {
+  if (typeof window === 'undefined') return;
+  pendingBacks++;
+  window.history.back();
+}
+
+const settledWaiters: (() => void)[] = [];
+
+/** Resolves once the history has caught up with the modals that closed themselves. */
+export function historySettled(): Promise<void> {
+  return pendingBacks === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve));
+}
+
+function onPopState(event: PopStateEvent) {
+  const seq = seqOf(event.state);
+  const forward = seq > currentSeq;
+  currentSeq = seq;
+  if (pendingBacks > 0) {
+    pendingBacks--;
+    if (pendingBacks === 0) for (const settle of settledWaiters.splice(0)) settle();
+    return;
+  }
+  const open = openEntries();
+  if (forward || open.length === 0) return;
+  const top = open[open.length - 1];
+  if (backHolds > 0 || !top.dismissable) {
+    // The browser has already gone back: put the entry back so the next gesture finds it.
+    pushHistoryEntry();
+    return;
+  }
+  finishClosing(top.id, undefined, false);
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // Escape on an open dropdown or menu closes that first; seen in the capture phase, before it reacts.
+  const target = event.target as HTMLElement | null;
+  if (target?.closest?.('[aria-expanded="true"], [role="menu"], [role="listbox"]')) return;
+  const open = openEntries();
+  const top = open[open.length - 1];
+  if (!top || !top.dismissable || backHolds > 0) return;
+  event.preventDefault();
+  closeModal(top.id);
+}
+
+// ---- opening and closing ----------------------------------------------------------------------------
+
+/**
+ * Opens `screen` above everything (the drawer included) and returns at once. The modal's
+ * `onDismissed` hears how it ended: the value its screen closed with, or undefined after a tap outside.
+ */
+export function showModal(screen: ReactNode, options: ShowModalOptions = {}): ModalHandle {
+  const entry: Entry = {
+    id: nextId++,
+    node: screen,
+    dismissable: options.dismissable ?? true,
+    onDismissed: options.onDismissed,
+    title: options.title,
+    kind: options.kind ?? 'screen',
+    closing: false,
+  };
+  setStack([...stack, entry]);
+  pushHistoryEntry();
+  return { close: (result?: unknown) => closeModal(entry.id, result) };
+}
+
+/** Starts closing a modal (its exit slide plays, then it is removed and reported). Repeats are ignored. */
+function closeModal(id: number, result?: unknown) {
+  finishClosing(id, result, true);
+}
+
+function finishClosing(id: number, result: unknown, popHistory: boolean) {
+  const entry = stack.find((e) => e.id === id);
+  if (!entry || entry.closing) return;
+  setStack(stack.map((e) => (e.id === id ? { ...e, closing: true, result } : e)));
+  // Its history entry goes too, so that the next back gesture reaches the modal below.
+  if (popHistory) popHistoryEntry();
+  if (hostsMounted === 0) removeEntry(id);
+}
+
+/** Takes a closed modal off the stack and tells its opener, exactly once. */
+function removeEntry(id: number) {
+  const entry = stack.find((e) => e.id === id);
+  if (!entry) return;
+  setStack(stack.filter((e) => e.id !== id));
+  entry.onDismissed?.(entry.result);
+}
+
+// ---- what a modal's screen can reach -----------------------------------------------------------------
+
+interface ModalContextValue {
+  close(result?: unknown): void;
+  titleId: string;
+  dismissable: boolean;
+}
+
+const ModalContext = createContext<ModalContextValue | null>(null);
+
+const noop = () => {};
+
+/** Lets a screen close its own modal with a value. Outside a modal it does nothing. */
+export function useModalClose(): (result?: unknown) => void {
+  return useContext(ModalContext)?.close ?? noop;
+}
+
+/** The id a modal screen puts on its title so that the dialog is named by it. */
+export function useModalTitleId(): string | undefined {
+  return useContext(ModalContext)?.titleId;
+}
+
+/** Whether the screen is inside a modal that may be dismissed (so it may offer a close button). */
+export function useModalDismissable(): boolean {
+  return useContext(ModalContext)?.dismissable ?? false;
+}
+
+// ---- drawing -----------------------------------------------------------------------------------------
+
+/** Fast ease-in, slow ease-out; its mirror for the way out. */
+const EASE_IN = 'cubic-bezier(0.18, 1, 0.04, 1)';
+const EASE_OUT = 'cubic-bezier(0.96, 0, 0.82, 0)';
+const SLIDE_MS = 350;
+
+function canAnimate(el: HTMLElement | null): el is HTMLElement {
+  if (!el || typeof el.animate !== 'function') return false;
+  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
+  const screenType = useScreenType();
+  const { width, height } = useWindowSize();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const backdropRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const close = useCallback((result?: unknown) => closeModal(entry.id, result), [entry.id]);
+
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    if (!panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+    if (canAnimate(panel)) {
+      panel.animate([{ transform: 'translateY(100%)' }, { transform: 'none' }], {
+        duration: SLIDE_MS,
+        easing: EASE_IN,
+      });
+      backdropRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SLIDE_MS / 2 });
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!entry.closing) return;
+    const panel = panelRef.current;
+    if (!canAnimate(panel)) {
+      removeEntry(entry.id);
+      return;
+    }
+    const slide = panel.animate([{ transform: 'none' }, { transform: 'translateY(100%)' }], {
+      duration: SLIDE_MS * 0.7,
+      easing: EASE_OUT,
+      fill: 'forwards',
+    });
+    backdropRef.current?.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: SLIDE_MS * 0.7,
+      fill: 'forwards',
+    });
+    slide.onfinish = () => removeEntry(entry.id);
+    slide.oncancel = () => removeEntry(entry.id);
+  }, [entry.closing, entry.id]);
+
+  const wide = screenType === 'wide';
+  let panelStyle: CSSProperties;
+  if (entry.kind === 'alert') {
+    panelStyle = {
+      position: 'relative',
+      width: Math.min(width - 48, 420),
+      maxHeight: height - 48,
+      overflow: 'auto',
+      borderRadius: 20,
+      padding: 24,
+    };
+  } else if (wide) {
+    const rect = modalPanelRect(width, height);
+    panelStyle = { position: 'absolute', ...rect, borderRadius: 20, overflow: 'hidden' };
+  } else {
+    panelStyle = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', overflow: 'hidden' };
+  }
+
+  return (
+    <div
+      data-modal-layer=""
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: MODAL_Z_INDEX + index,
+        display: entry.kind === 'alert' ? 'flex' : undefined,
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: entry.closing ? 'none' : undefined,
+      }}
+    >
+      <div
+        ref={backdropRef}
+        data-testid="modal-backdrop"
+        aria-hidden
+        onClick={() => {
+          if (entry.dismissable) close(undefined);
+        }}
+        style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' }}
+      />
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.title}
+        aria-labelledby={entry.title ? undefined : titleId}
+        tabIndex={-1}
+        style={{
+          ...panelStyle,
+          outline: 'none',
+          backgroundColor: 'var(--mantine-color-body)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <ModalContext.Provider value={{ close, titleId, dismissable: entry.dismissable }}>
+          {entry.node}
+        </ModalContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the modal stack; mount it once near the root, inside the theme provider. */
+export function ModalHost() {
+  const entries = useSyncExternalStore(subscribe, getStack, getStack);
+
+  useEffect(() => {
+    hostsMounted++;
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      hostsMounted--;
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, []);
+
+  if (entries.length === 0) return null;
+  return createPortal(
+    <>
+      {entries.map((entry, index) => (
+        <ModalFrame key={entry.id} entry={entry} index={index} />
+      ))}
+    </>,
+    document.body,
+  );
+}
+
+/** Closes every modal at once without reporting; for tests that share one module between cases. */
+export function resetModals(): void {
+  setStack([]);
+}
+
+// ---- confirmation -------------------------------------------------------------------------------------
+
+function ConfirmDialog({ message, title }: { message: string; title: string }) {
+  const close = useModalClose();
+  const titleId = useModalTitleId();
+  return (
+    <Stack gap="md">
+      <Title id={titleId} order={3} fz={22} fw={500}>
+        {title}
+      </Title>
+      <Text>{message}</Text>
+      <Group justify="flex-end" gap="xs">
+        <Button variant="subtle" onClick={() => close(false)}>
+          Cancel
+        </Button>
+        <Button variant="subtle" onClick={() => close(true)}>
+          Confirm
+        </Button>
+      </Group>
+    </Stack>
+  );
+}
+
+/** Asks a yes/no question: true for "Confirm", false for "Cancel", undefined for a tap outside. */
+export function confirm(message: string, title: string): Promise<boolean | undefined> {
+  return new Promise((resolve) => {
+    showModal(<ConfirmDialog message={message} title={title} />, {
+      kind: 'alert',
+      onDismissed: (result) => resolve(typeof result === 'boolean' ? result : undefined),
+    });
+  });
+}

@@ -1,0 +1,25 @@
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
+import { MantineProvider } from '@mantine/core';
+import { Notifications } from '@mantine/notifications';
+import { ModalHost } from './AppLib/dialogs';
+import { Storage } from './AppLib/Storage';
+import { FullScreenLoadingLayer } from './components/loading';
+import { generateRoute, useRoute } from './routes';
+import { theme } from './theme';
+
+// Creating the root application creates the shared store.
+Storage();
+
+/** The root application: theme, message bars, the page for the current route, modals and the overlay. */
+export function MyApp() {
+  const route = useRoute();
+  return (
+    <MantineProvider theme={theme} defaultColorScheme="light">
+      <Notifications position="bottom-center" />
+      {generateRoute(route)}
+      <ModalHost />
+      <FullScreenLoadingLayer />
+    </MantineProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import { ActionIcon, Button, Group, Menu, Text, VisuallyHidden } from '@mantine/core';
+import { IconPlus, IconPrinter } from '@tabler/icons-react';
+import type { ReactNode } from 'react';
+import { useIsWide } from '../AppLib/screen';
+import { useModalTitleId } from '../AppLib/dialogs';
+
+export type PrintFormat = 'pdf';
+
+export interface HeaderViewProps {
+  title: string;
+  onAdd?: () => void;
+  onPrint?: (format: PrintFormat) => void;
+  actions?: ReactNode[];
+}
+
+/** The header row of the list screens: title (wide form only), actions, print menu, "Add New". */
+export function HeaderView({ title, onAdd, onPrint, actions = [] }: HeaderViewProps) {
+  const wide = useIsWide();
+  const titleId = useModalTitleId();
+  return (
+    <Group gap="sm" wrap="nowrap" px="md" py="sm" mih={56}>
+      {wide ? (
+        <Text id={titleId} component="h2" fw={700} fz="calc(var(--mantine-font-size-md) * 1.5)" m={0}>
+          {title}
+        </Text>
+      ) : (
+        // The title bar shows it on the mobile form; a modal still needs it for its name.
+        titleId && (
+          <VisuallyHidden id={titleId} component="h2">
+            {title}
+          </VisuallyHidden>
+        )
+      )}
+      <div style={{ flex: 1 }} />
+      {actions.map((action, i) => (
+        <span key={i} style={{ display: 'contents' }}>
+          {action}
+        </span>
+      ))}
+      {onPrint && (
+        <Menu position="bottom-end" withinPortal>
+          <Menu.Target>
+            <ActionIcon variant="subtle" color="gray" size="lg" aria-label="Print">
+              <IconPrinter size={22} />
+            </ActionIcon>
+          </Menu.Target>
+          <Menu.Dropdown>
+            <Menu.Item onClick={() => onPrint('pdf')}>PDF</Menu.Item>
+          </Menu.Dropdown>
+        </Menu>
+      )}
+      {onAdd && (
+        <Button
+          leftSection={<IconPlus size={18} />}
+          onClick={onAdd}
+          style={{ boxShadow: 'var(--mantine-shadow-sm)' }}
+        >
+          Add New
+        </Button>
+      )}
+    </Group>
+  );
+}

@@ -1,0 +1,104 @@
+import { Loader, Overlay } from '@mantine/core';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { holdBackGesture } from '../AppLib/dialogs';
+
+/** Raises and lowers a loading overlay. Raises nest: the overlay stays up until every raise is lowered. */
+export interface LoadingControls {
+  show(): void;
+  hide(): void;
+  /** Raises the overlay for the life of `work`, lowering it whatever the outcome. */
+  withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T>;
+}
+
+export function createLoadingStore() {
+  let raised = 0;
+  let release: (() => void) | null = null;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const l of [...listeners]) l();
+  };
+  const controls: LoadingControls = {
+    show() {
+      raised++;
+      if (raised === 1) {
+        release = holdBackGesture();
+        notify();
+      }
+    },
+    hide() {
+      if (raised === 0) return;
+      raised--;
+      if (raised === 0) {
+        release?.();
+        release = null;
+        notify();
+      }
+    },
+    async withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
+      controls.show();
+      try {
+        return await (typeof work === 'function' ? work() : work);
+      } finally {
+        controls.hide();
+      }
+    },
+  };
+  return {
+    controls,
+    isUp: () => raised > 0,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type LoadingStore = ReturnType<typeof createLoadingStore>;
+
+const fullScreen = createLoadingStore();
+
+/** The app-wide overlay's controls, for code outside components. */
+export const loading: LoadingControls = fullScreen.controls;
+
+/** Runs `work` under the full-screen loading overlay. */
+export function withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
+  return fullScreen.controls.withLoading(work);
+}
+
+export const LoadingContext = createContext<LoadingStore>(fullScreen);
+
+/** The nearest overlay: a `LoaderView`'s own inside one, else the full-screen one. */
+export function useLoading(): LoadingControls {
+  return useContext(LoadingContext).controls;
+}
+
+/** Above the modals and their popovers, below the message bars. */
+const FULL_SCREEN_Z_INDEX = 350;
+
+export function LoadingLayer({ store, fixed }: { store: LoadingStore; fixed: boolean }) {
+  const up = useSyncExternalStore(store.subscribe, store.isUp, store.isUp);
+  if (!up) return null;
+  return (
+    <Overlay
+      data-testid="loading-overlay"
+      fixed={fixed}
+      zIndex={fixed ? FULL_SCREEN_Z_INDEX : 400}
+      color="#000"
+      backgroundOpacity={0.35}
+      center
+      role="progressbar"
+      aria-label="Loading"
+      aria-busy="true"
+      // Swallow input so nothing reaches the screen underneath.
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <Loader color="white" />
+    </Overlay>
+  );
+}
+
+/** The full-screen overlay; mounted once at the root. Immediate: no fade. */
+export function FullScreenLoadingLayer() {
+  return <LoadingLayer store={fullScreen} fixed />;
+}

@@ -1,0 +1,43 @@
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-500.css';
+import '@fontsource/open-sans/latin-600.css';
+import '@fontsource/open-sans/latin-700.css';
+import '@fontsource/comfortaa/latin-700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { getClient } from './AppLib/backend';
+import { MyApp } from './MyApp';
+import { checkPerm } from './platform/checkPerm';
+import { initFirebase } from './platform/firebase';
+import { createFirebaseIdentity } from './platform/firebaseIdentity';
+import { setIdentity } from './platform/identity';
+import { createBrowserPush } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { INITIAL_ROUTE } from './routes';
+
+function main() {
+  // The cloud services first: nothing else starts before Firebase is initialised.
+  const app = initFirebase();
+  setIdentity(createFirebaseIdentity(app));
+  void registerServiceWorker();
+
+  // The root address opens the initial route.
+  if (window.location.pathname === '/') {
+    window.history.replaceState(null, '', INITIAL_ROUTE + window.location.search + window.location.hash);
+  }
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+
+  // Not waited for: the app works on without push.
+  void checkPerm({
+    push: createBrowserPush(app),
+    subscribe: (token, topic) =>
+      getClient({ api: true }).post('/push/subscribe', globalThis.JSON.stringify({ token, topic })),
+  });
+}
+
+main();

@@ -1,0 +1,60 @@
+import { Center, Text } from '@mantine/core';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { MyHomePage } from './screens/MyHomePage';
+
+/** Where the case viewer plugs in; until it exists the route shows an empty area. */
+function CaseRoute({ id }: { id: string | null }) {
+  return <div data-route="case" data-case-id={id ?? ''} style={{ minHeight: '100dvh' }} />;
+}
+
+function LoadingPage() {
+  return (
+    <Center mih="100dvh">
+      <Text>Loading..</Text>
+    </Center>
+  );
+}
+
+/**
+ * The page for a route name; only its path counts. "/case" takes the "id" query parameter, "/main" is
+ * the home shell (under the app-wide loading overlay), anything else just says "Loading..".
+ */
+export function generateRoute(url: string): ReactNode {
+  const parsed = new URL(url, 'http://route.invalid');
+  switch (parsed.pathname) {
+    case '/case':
+      return <CaseRoute id={parsed.searchParams.get('id')} />;
+    case '/main':
+      return <MyHomePage />;
+    default:
+      return <LoadingPage />;
+  }
+}
+
+/** The route the app opens with at its root address. */
+export const INITIAL_ROUTE = '/main';
+
+const NAVIGATE_EVENT = 'app:navigate';
+
+/** Moves to another route within the app. */
+export function navigate(url: string, { replace = false } = {}): void {
+  if (replace) window.history.replaceState(null, '', url);
+  else window.history.pushState(null, '', url);
+  window.dispatchEvent(new Event(NAVIGATE_EVENT));
+}
+
+function subscribeLocation(onChange: () => void) {
+  window.addEventListener('popstate', onChange);
+  window.addEventListener(NAVIGATE_EVENT, onChange);
+  return () => {
+    window.removeEventListener('popstate', onChange);
+    window.removeEventListener(NAVIGATE_EVENT, onChange);
+  };
+}
+
+const currentRoute = () => window.location.pathname + window.location.search;
+
+/** The current route name, following navigation and the history. */
+export function useRoute(): string {
+  return useSyncExternalStore(subscribeLocation, currentRoute);
+}

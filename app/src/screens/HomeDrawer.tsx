@@ -1,0 +1,90 @@
+import { Box, Button, Divider, NavLink, ScrollArea, Stack, Text, UnstyledButton } from '@mantine/core';
+import { IconLogout, IconUser } from '@tabler/icons-react';
+import { PRIMARY } from '../AppLib/colors';
+import { LogoWidget } from '../components/LogoWidget';
+import type { AuthUser } from '../platform/identity';
+import { destinationTable } from './destinations';
+import type { DestinationLabel } from './homeState';
+
+export interface HomeDrawerProps {
+  destinations: DestinationLabel[];
+  selectedIndex: number;
+  user: AuthUser | null;
+  onSelect(index: number): void;
+  onProfile(): void;
+  onSignOut(): void;
+}
+
+/** The drawer's content: logo, destinations, and the account card with "Sign Out". */
+export function HomeDrawer({
+  destinations,
+  selectedIndex,
+  user,
+  onSelect,
+  onProfile,
+  onSignOut,
+}: HomeDrawerProps) {
+  return (
+    <Stack gap={0} h="100%">
+      <Box px="md" py="lg">
+        <LogoWidget color={PRIMARY} />
+      </Box>
+      <Divider />
+      <ScrollArea style={{ flex: 1 }} type="auto">
+        <Stack component="ul" gap={4} p="sm" m={0} style={{ listStyle: 'none' }}>
+          {destinations.map((label, index) => {
+            const entry = destinationTable[label];
+            const selected = index === selectedIndex;
+            const Icon = selected ? entry.selectedIcon : entry.icon;
+            return (
+              <li key={label}>
+                <NavLink
+                  component="button"
+                  type="button"
+                  label={label}
+                  leftSection={<Icon size={22} aria-hidden />}
+                  active={selected}
+                  aria-current={selected ? 'page' : undefined}
+                  variant="light"
+                  onClick={() => onSelect(index)}
+                  styles={{
+                    root: { borderRadius: 10, height: 48 },
+                    label: { fontSize: 15, fontWeight: 500 },
+                  }}
+                />
+              </li>
+            );
+          })}
+        </Stack>
+      </ScrollArea>
+      {user && (
+        <Stack gap={4} p="sm" style={{ borderTop: '1px solid var(--mantine-color-default-border)' }}>
+          <UnstyledButton
+            onClick={onProfile}
+            p="sm"
+            style={{ borderRadius: 10, display: 'flex', alignItems: 'center', gap: 12 }}
+          >
+            <IconUser size={28} aria-hidden />
+            <Box style={{ minWidth: 0 }}>
+              <Text fw={700} fz={16} truncate>
+                {user.displayName || '-'}
+              </Text>
+              <Text fz={13} c="dimmed" truncate>
+                {user.email || '-'}
+              </Text>
+            </Box>
+          </UnstyledButton>
+          <Button
+            variant="subtle"
+            color="gray"
+            justify="flex-start"
+            leftSection={<IconLogout size={20} />}
+            onClick={onSignOut}
+          >
+            Sign Out
+          </Button>
+        </Stack>
+      )}
+    </Stack>
+  );
+}

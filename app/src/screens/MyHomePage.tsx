@@ -1,0 +1,129 @@
+import { ActionIcon, Box, Drawer, Group, Paper, Text } from '@mantine/core';
+import { IconMenu2 } from '@tabler/icons-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { showModal } from '../AppLib/dialogs';
+import { isWideScreen, useIsWide } from '../AppLib/screen';
+import { Storage } from '../AppLib/Storage';
+import { ProfileView } from '../edit/ProfileView';
+import { identity } from '../platform/identity';
+import { destinationTable } from './destinations';
+import { HomeController } from './homeState';
+import { HomeDrawer } from './HomeDrawer';
+import { SignInForm } from './SignIn';
+
+const DRAWER_WIDTH = 288;
+
+function createController() {
+  return new HomeController({
+    identity: identity(),
+    storage: Storage(),
+    isWide: isWideScreen,
+    showSignIn: (onDismissed) =>
+      showModal(<SignInForm />, { dismissable: false, title: 'Sign In', onDismissed }),
+  });
+}
+
+/** The home shell: follows the sign-in state and offers the user's destinations in a drawer. */
+export function MyHomePage() {
+  const [controller] = useState(createController);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const wide = useIsWide();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => controller.start(), [controller]);
+
+  const entry = state.current ? destinationTable[state.current] : null;
+  const Screen = entry?.component ?? null;
+  const body = Screen ? (
+    <Screen key={state.screenKey} onScreenChanged={controller.handleScreenChanged} />
+  ) : (
+    // Nothing to show yet (or a destination whose screen is not there): an empty area.
+    <Box key={state.screenKey ?? 'none'} data-destination={state.current ?? ''} style={{ flex: 1 }} />
+  );
+
+  // On the mobile form the drawer closes first, then the action runs.
+  const fromDrawer = (action: () => void) => () => {
+    if (!wide) setDrawerOpen(false);
+    action();
+  };
+  const drawer = (
+    <HomeDrawer
+      destinations={state.destinations}
+      selectedIndex={state.selectedIndex}
+      user={state.user}
+      onSelect={(index) => fromDrawer(() => controller.handleScreenChanged(index))()}
+      onProfile={fromDrawer(() =>
+        showModal(<ProfileView />, { title: 'Profile', onDismissed: () => controller.refreshUser() }),
+      )}
+      onSignOut={fromDrawer(() => void controller.signOut())}
+    />
+  );
+
+  if (wide) {
+    return (
+      <Box style={{ display: 'flex', height: '100dvh', backgroundColor: '#F1F5F9' }}>
+        <Box
+          component="nav"
+          aria-label="Navigation"
+          w={DRAWER_WIDTH}
+          bg="white"
+          style={{ flexShrink: 0, borderRight: '1px solid #E2E8F0' }}
+        >
+          {drawer}
+        </Box>
+        <Box component="main" p={12} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <Paper
+            withBorder
+            radius={16}
+            bg="white"
+            style={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+          >
+            {body}
+          </Paper>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <Group
+        component="header"
+        gap="xs"
+        px="xs"
+        h={56}
+        wrap="nowrap"
+        style={{ flexShrink: 0, borderBottom: '1px solid var(--mantine-color-default-border)' }}
+      >
+        <ActionIcon
+          variant="subtle"
+          color="gray"
+          size="lg"
+          aria-label="Open navigation"
+          onClick={() => setDrawerOpen(true)}
+        >
+          <IconMenu2 size={24} />
+        </ActionIcon>
+        <Text component="h1" fz={20} fw={600} m={0} truncate>
+          {state.title}
+        </Text>
+      </Group>
+      <Box
+        component="main"
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+      >
+        {body}
+      </Box>
+      <Drawer
+        opened={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        size={DRAWER_WIDTH}
+        withCloseButton={false}
+        padding={0}
+        aria-label="Navigation"
+      >
+        {drawer}
+      </Drawer>
+    </Box>
+  );
+}

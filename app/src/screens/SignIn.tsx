@@ -1,0 +1,105 @@
+import {
+  Box,
+  Button,
+  Divider,
+  Loader,
+  PasswordInput,
+  ScrollArea,
+  Stack,
+  Text,
+  TextInput,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { IconUser } from '@tabler/icons-react';
+import { useState } from 'react';
+import { PRIMARY } from '../AppLib/colors';
+import { useModalClose, useModalTitleId } from '../AppLib/dialogs';
+import { LogoWidget } from '../components/LogoWidget';
+import { identity } from '../platform/identity';
+
+export const SIGN_IN_FAILED = "Couldn't Sign in. Password is invalid";
+
+/** E-mail and password sign-in; closes its modal on success (the shell takes it from there). */
+export function SignInForm() {
+  const close = useModalClose();
+  const titleId = useModalTitleId();
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const form = useForm({
+    initialValues: { email: '', password: '' },
+    // Validated when "Sign In" is pressed only; a message stays until the next press.
+    clearInputErrorOnChange: false,
+    validate: {
+      email: (value) => (value === '' ? 'Please enter your email' : null),
+      password: (value) => (value === '' ? 'Please enter your password' : null),
+    },
+  });
+
+  const signInWithEmailAndPassword = async ({ email, password }: { email: string; password: string }) => {
+    setBusy(true);
+    try {
+      // Exactly as typed: a trailing space is part of the password.
+      await identity().signIn(email, password);
+      close(true);
+    } catch (e) {
+      setError(SIGN_IN_FAILED);
+      setBusy(false);
+      console.log('Error signing in: ' + String(e));
+    }
+  };
+
+  const passwordProps = form.getInputProps('password');
+
+  return (
+    <ScrollArea h="100%" style={{ flex: 1 }}>
+      <Box maw={500} mx="auto" px="lg" py={40}>
+        <form onSubmit={form.onSubmit(signInWithEmailAndPassword)} noValidate>
+          <Stack gap="md">
+            <LogoWidget color={PRIMARY} />
+            <Divider />
+            <IconUser size={80} color="#4B5563" aria-hidden style={{ alignSelf: 'center' }} />
+            <Stack gap={4}>
+              <Text id={titleId} component="h1" fw={700} fz={20} m={0}>
+                Welcome Back,
+              </Text>
+              <Text c="dimmed">Enter your details below to get started</Text>
+            </Stack>
+            <TextInput
+              label="Email"
+              type="email"
+              name="username"
+              autoComplete="username"
+              inputMode="email"
+              autoCapitalize="none"
+              spellCheck={false}
+              {...form.getInputProps('email')}
+            />
+            <PasswordInput
+              label="Password"
+              name="password"
+              autoComplete="current-password"
+              visibilityToggleButtonProps={{ 'aria-label': 'Show password' }}
+              {...passwordProps}
+              onChange={(event) => {
+                setError(null);
+                passwordProps.onChange(event);
+              }}
+            />
+            {error && (
+              <Text c="#EF4444" role="alert">
+                {error}
+              </Text>
+            )}
+            {busy ? (
+              <Loader role="status" aria-label="Signing in" style={{ alignSelf: 'center' }} />
+            ) : (
+              <Button type="submit" size="md" fullWidth>
+                Sign In
+              </Button>
+            )}
+          </Stack>
+        </form>
+      </Box>
+    </ScrollArea>
+  );
+}

@@ -1,0 +1,167 @@
+import type { AuthUser, IdentityService } from '../platform/identity';
+
+export type DestinationLabel =
+  'Quick Access' | 'Dashboard' | 'Cases' | 'Equipments' | 'Presets' | 'Outlets' | 'Users' | 'Suppliers';
+
+export const FULL_ACCESS = 'full_access';
+
+/** The drawer's destinations for a screen type and a permission list, in order. */
+export function buildDestinations(isWide: boolean, permissions: readonly string[]): DestinationLabel[] {
+  const list: DestinationLabel[] = [isWide ? 'Dashboard' : 'Quick Access', 'Cases', 'Equipments'];
+  if (permissions.includes(FULL_ACCESS)) list.push('Presets');
+  if (permissions.includes(FULL_ACCESS)) list.push('Outlets');
+  if (permissions.includes(FULL_ACCESS)) list.push('Users');
+  if (permissions.includes(FULL_ACCESS)) list.push('Suppliers');
+  return list;
+}
+
+/** A claim as a list of strings; anything else (absent, not a list) is the empty list. */
+export function listClaim(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export interface HomeState {
+  title: string;
+  destinations: DestinationLabel[];
+  selectedIndex: number;
+  /** The kind of screen shown, or null before the first sign-in. */
+  current: DestinationLabel | null;
+  /**
+   * Identifies the shown screen's instance: it changes when another destination is chosen (fresh
+   * screen) and stays when the shown one is chosen again (state kept).
+   */
+  screenKey: string | null;
+  user: AuthUser | null;
+}
+
+/** The parts of the shared store the shell writes. */
+export interface HomeStore {
+  permissions: string[];
+  outlets: string[];
+  signInShown: boolean;
+}
+
+export interface HomeDeps {
+  identity: IdentityService;
+  storage: HomeStore;
+  isWide: () => boolean;
+  /** Shows the sign-in form as a modal that cannot be dismissed; `onDismissed` runs when it closes. */
+  showSignIn: (onDismissed: () => void) => { close(): void };
+  print?: (line: string) => void;
+}
+
+function describeUser(user: AuthUser | null): string {
+  if (!user) return 'null';
+  return `User(uid: ${user.uid}, email: ${user.email ?? 'null'}, displayName: ${user.displayName ?? 'null'})`;
+}
+
+/** The home shell's state and steps, apart from drawing. */
+export class HomeController {
+  private state: HomeState = {
+    title: '',
+    destinations: [],
+    selectedIndex: 0,
+    current: null,
+    screenKey: null,
+    user: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly print: (line: string) => void;
+  /** Counts auth events, so a token answer that arrives after a newer event is dropped. */
+  private authEvents = 0;
+  /** Counts sign-ins, so a new user never inherits the screen (and data) of the one before. */
+  private session = 0;
+  private signInModal: { close(): void } | null = null;
+
+  constructor(private readonly deps: HomeDeps) {
+    this.print = deps.print ?? ((line) => console.log(line));
+  }
+
+  getState = (): HomeState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<HomeState>) {
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Prints the start line and follows the sign-in state; returns the unsubscribe. */
+  start(): () => void {
+    this.print('load root : /');
+    return this.deps.identity.onAuthStateChanged((user) => {
+      void this.onAuthChange(user);
+    });
+  }
+
+  async onAuthChange(user: AuthUser | null): Promise<void> {
+    const { storage, identity } = this.deps;
+    this.print('authchange : ' + describeUser(user));
+    const event = ++this.authEvents;
+    this.update({ user });
+    if (!user) {
+      if (!storage.signInShown) {
+        storage.signInShown = true;
+        this.signInModal = this.deps.showSignIn(() => {
+          storage.signInShown = false;
+          this.signInModal = null;
+        });
+      }
+      this.print('User is currently signed out!');
+      return;
+    }
+    // Signed in elsewhere (another tab): the form has nothing left to do.
+    this.signInModal?.close();
+
+    let claims: Record<string, unknown> | undefined;
+    try {
+      claims = (await identity.getIdTokenResult())?.claims;
+    } catch (error) {
+      // Keep permissions, outlets and destinations as they were.
+      this.print('Error reading the identity token: ' + String(error));
+      return;
+    }
+    if (event !== this.authEvents) return;
+    storage.permissions = listClaim(claims?.permissions);
+    storage.outlets = listClaim(claims?.outlets);
+    this.session++;
+    this.refreshDestinations();
+  }
+
+  refreshDestinations(): void {
+    const destinations = buildDestinations(this.deps.isWide(), this.deps.storage.permissions);
+    // A shorter list (a user without full access after one with it) falls back to the first entry.
+    const index = this.state.selectedIndex < destinations.length ? this.state.selectedIndex : 0;
+    this.update({ destinations });
+    this.handleScreenChanged(index);
+  }
+
+  /** The destination switch handed to every screen: 1 is Cases, 2 is Equipments. */
+  handleScreenChanged = (index: number): void => {
+    const { destinations } = this.state;
+    if (destinations.length === 0) return;
+    const at = index >= 0 && index < destinations.length ? index : 0;
+    const label = destinations[at];
+    // The same kind in the same session keeps its key, so the shown screen keeps its state; another
+    // kind unmounts the shown one, so coming back later starts afresh.
+    this.update({ selectedIndex: at, title: label, current: label, screenKey: `${label}#${this.session}` });
+  };
+
+  /** Re-reads the account (after the profile editor changed it). */
+  refreshUser(): void {
+    const user = this.deps.identity.currentUser();
+    if (user) this.update({ user });
+  }
+
+  async signOut(): Promise<void> {
+    this.deps.storage.signInShown = false;
+    try {
+      await this.deps.identity.signOut();
+    } catch (error) {
+      this.print('Error signing out: ' + String(error));
+    }
+  }
+}

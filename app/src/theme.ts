@@ -1,0 +1,40 @@
+import { createTheme, Divider, SegmentedControl, type MantineColorsTuple } from '@mantine/core';
+import { DIVIDER, PRIMARY, toCss } from './AppLib/colors';
+
+/** Shades around the primary 0xFF3B82F6 (index 5). */
+const brand: MantineColorsTuple = [
+  '#eff6ff',
+  '#dbeafe',
+  '#bfdbfe',
+  '#93c5fd',
+  '#60a5fa',
+  '#3b82f6',
+  '#2563eb',
+  '#1d4ed8',
+  '#1e40af',
+  '#1e3a8a',
+];
+
+const PRIMARY_CSS = toCss(PRIMARY);
+const DIVIDER_CSS = toCss(DIVIDER);
+
+const fontFamily = "'Open Sans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
+export const theme = createTheme({
+  primaryColor: 'brand',
+  primaryShade: 5,
+  colors: { brand },
+  white: '#ffffff',
+  fontFamily,
+  headings: { fontFamily },
+  defaultRadius: 'md',
+  components: {
+    Divider: Divider.extend({ defaultProps: { color: DIVIDER_CSS } }),
+    SegmentedControl: SegmentedControl.extend({
+      defaultProps: { radius: 10, color: 'brand' },
+      styles: {
+        root: { backgroundColor: 'transparent', border: `1px solid ${PRIMARY_CSS}` },
+      },
+    }),
+  },
+});
