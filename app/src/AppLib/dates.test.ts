@@ -1,6 +1,4 @@
-process.env.TZ = 'America/New_York';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   calculateDifference,
   formatDate,
@@ -11,11 +9,9 @@ import {
   toPickerValue,
 } from './dates';
 import { Instant } from './iso8601';
+import { useTimeZone } from './testTimeZone';
 
-const originalTz = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = originalTz;
-});
+useTimeZone();
 
 describe('instant comparisons', () => {
   const start = new Date(2024, 2, 1, 0, 0);

@@ -1,13 +1,8 @@
-// A zone with an offset and daylight saving, so local and UTC readings differ.
-process.env.TZ = 'America/New_York';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatInstant, Instant, parseIso8601 } from './iso8601';
+import { useTimeZone } from './testTimeZone';
 
-const originalTz = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = originalTz;
-});
+useTimeZone();
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();

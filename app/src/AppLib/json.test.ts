@@ -1,13 +1,9 @@
-process.env.TZ = 'America/New_York';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Instant } from './iso8601';
 import { JSON } from './json';
+import { useTimeZone } from './testTimeZone';
 
-const originalTz = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = originalTz;
-});
+useTimeZone();
 
 describe('JSON.decode', () => {
   it.each([

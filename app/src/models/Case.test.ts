@@ -1,16 +1,12 @@
-process.env.TZ = 'America/New_York';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { JSON } from '../AppLib/json';
 import { Action } from './Action';
 import { Case } from './Case';
 import { Equipment } from './Equipment';
 import { Problem } from './Problem';
+import { useTimeZone } from '../AppLib/testTimeZone';
 
-const originalTz = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = originalTz;
-});
+useTimeZone();
 
 const CASE_KEYS = [
   'id',

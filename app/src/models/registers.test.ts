@@ -1,16 +1,12 @@
-process.env.TZ = 'America/New_York';
-
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { convertListOfEquipments } from '../AppLib/equipments';
 import { Instant } from '../AppLib/iso8601';
 import { Equipment } from './Equipment';
 import { Outlet } from './Outlet';
 import { Supplier } from './Supplier';
+import { useTimeZone } from '../AppLib/testTimeZone';
 
-const originalTz = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = originalTz;
-});
+useTimeZone();
 
 const required = { name: 'Chiller', description: 'Two doors', type: 'Fridge', serialNo: 'SN-1' };
 
