@@ -9,9 +9,9 @@ import {
   toPickerValue,
 } from './dates';
 import { Instant } from './iso8601';
-import { useTimeZone } from './testTimeZone';
+import { inTimeZone } from './testTimeZone';
 
-useTimeZone();
+inTimeZone();
 
 describe('instant comparisons', () => {
   const start = new Date(2024, 2, 1, 0, 0);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatInstant, Instant, parseIso8601 } from './iso8601';
-import { useTimeZone } from './testTimeZone';
+import { inTimeZone } from './testTimeZone';
 
-useTimeZone();
+inTimeZone();
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from './iso8601';
 import { JSON } from './json';
-import { useTimeZone } from './testTimeZone';
+import { inTimeZone } from './testTimeZone';
 
-useTimeZone();
+inTimeZone();
 
 describe('JSON.decode', () => {
   it.each([

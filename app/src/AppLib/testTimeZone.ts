@@ -5,7 +5,7 @@ import { afterAll } from 'vitest';
  * readings differ, and puts the process zone back afterwards. Call it at the top of the file,
  * before any date is built.
  */
-export function useTimeZone(zone = 'America/New_York'): void {
+export function inTimeZone(zone = 'America/New_York'): void {
   const previous = process.env.TZ;
   process.env.TZ = zone;
   afterAll(() => {

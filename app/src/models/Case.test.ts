@@ -4,9 +4,9 @@ import { Action } from './Action';
 import { Case } from './Case';
 import { Equipment } from './Equipment';
 import { Problem } from './Problem';
-import { useTimeZone } from '../AppLib/testTimeZone';
+import { inTimeZone } from '../AppLib/testTimeZone';
 
-useTimeZone();
+inTimeZone();
 
 const CASE_KEYS = [
   'id',

@@ -4,9 +4,9 @@ import { Instant } from '../AppLib/iso8601';
 import { Equipment } from './Equipment';
 import { Outlet } from './Outlet';
 import { Supplier } from './Supplier';
-import { useTimeZone } from '../AppLib/testTimeZone';
+import { inTimeZone } from '../AppLib/testTimeZone';
 
-useTimeZone();
+inTimeZone();
 
 const required = { name: 'Chiller', description: 'Two doors', type: 'Fridge', serialNo: 'SN-1' };
 
