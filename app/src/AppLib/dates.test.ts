@@ -77,6 +77,10 @@ describe('formatDate', () => {
   ])('%s → %s', (pattern, text) => {
     expect(formatDate(at, pattern)).toBe(text);
   });
+
+  it('formats decoded instants (a Date subclass) the same way', () => {
+    expect(formatDate(new Instant(at, 678), 'yy/MM/dd h:mma')).toBe('24/03/05 9:05AM');
+  });
 });
 
 describe('date picker values', () => {
