@@ -32,7 +32,9 @@ export interface TestUser {
 }
 
 /** Creates an account with these claims in the emulator and signs in through its REST endpoint. */
-export async function createUser(claims: { permissions?: string[]; outlets?: string[] } = {}): Promise<TestUser> {
+export async function createUser(
+  claims: { permissions?: string[]; outlets?: string[] } = {},
+): Promise<TestUser> {
   const email = `u-${randomId(10).toLowerCase()}@example.test`;
   const password = 'secret-123';
   const user = await adminAuth().createUser({ email, password, displayName: `User ${email.slice(2, 8)}` });
@@ -55,7 +57,11 @@ export async function signIn(email: string, password: string): Promise<string> {
 }
 
 /** A fresh, empty database: a new PGlite folder, or a new database on the server in DATABASE_URL. */
-export async function freshDatabase(): Promise<{ dataDir: string; databaseUrl?: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{
+  dataDir: string;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tendro-store-'));
   const adminUrl = process.env.DATABASE_URL;
   if (!adminUrl) return { dataDir, drop: () => rm(dataDir, { recursive: true, force: true }) };
@@ -117,7 +123,11 @@ export function call(
   return app.inject({
     method,
     url,
-    headers: { ...(user ? bearer(user) : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+    headers: {
+      ...(user ? bearer(user) : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...headers,
+    },
     payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
