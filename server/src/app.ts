@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import type { RecordStore } from './store/records.js';
 import type { BlobStore } from './store/blobs.js';
@@ -64,7 +69,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
-        (error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'The body is too large' : error.message;
+        (error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'The body is too large'
+          : error.message;
       return reply.code(status).send({ error: message });
     }
     request.log.error({ err: error }, 'request failed');

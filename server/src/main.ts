@@ -24,7 +24,9 @@ async function main() {
   const config = loadConfig();
   const production = Boolean(process.env.GOOGLE_APPLICATION_CREDENTIALS);
   if (!config.authEmulatorHost && !production) {
-    throw new Error('Set FIREBASE_AUTH_EMULATOR_HOST (e.g. 127.0.0.1:9099), or GOOGLE_APPLICATION_CREDENTIALS');
+    throw new Error(
+      'Set FIREBASE_AUTH_EMULATOR_HOST (e.g. 127.0.0.1:9099), or GOOGLE_APPLICATION_CREDENTIALS',
+    );
   }
   const firebase = initializeApp({ projectId: config.projectId });
   const auth = getAuth(firebase);

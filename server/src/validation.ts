@@ -26,7 +26,8 @@ export function checkId(id: unknown): string {
   return id;
 }
 
-const optionalString = (value: Json | undefined) => value === undefined || value === null || typeof value === 'string';
+const optionalString = (value: Json | undefined) =>
+  value === undefined || value === null || typeof value === 'string';
 
 /**
  * A light check of one record: the app owns the record shapes, so only what the server itself relies on is
@@ -53,7 +54,8 @@ export function parseRecord(collection: Collection, text: unknown): { id: string
   return checkRecord(collection, parseJson(text));
 }
 
-export const isBatchCollection = (collection: Collection) => collection === 'problems' || collection === 'actions';
+export const isBatchCollection = (collection: Collection) =>
+  collection === 'problems' || collection === 'actions';
 
 /** Parses a write body into records with their exact source text. */
 export function parseWriteBody(

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, caseDoc, createUser, PROJECT_ID, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  caseDoc,
+  createUser,
+  PROJECT_ID,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -40,7 +48,10 @@ describe('tokens', () => {
     ['not a bearer header', 'Basic abc'],
     ['garbage', 'Bearer not-a-token'],
     ['expired', `Bearer ${craftToken({ iat: now - 7200, auth_time: now - 7200, exp: now - 3600 })}`],
-    ['another project', `Bearer ${craftToken({ aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })}`],
+    [
+      'another project',
+      `Bearer ${craftToken({ aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })}`,
+    ],
   ])('%s → 401 on the API and on list reads', async (_label, authorization) => {
     const headers = authorization ? { authorization } : {};
     for (const [method, url] of [
@@ -49,7 +60,12 @@ describe('tokens', () => {
       ['PUT', '/api/object/equipment'],
       ['GET', '/api/users'],
     ] as const) {
-      const res = await server.app.inject({ method, url, headers, payload: method === 'PUT' ? '{"id":"E1"}' : undefined });
+      const res = await server.app.inject({
+        method,
+        url,
+        headers,
+        payload: method === 'PUT' ? '{"id":"E1"}' : undefined,
+      });
       expect(res.statusCode, `${method} ${url}`).toBe(401);
       expect(JSON.parse(res.body).error).toBeTruthy();
     }
@@ -83,13 +99,22 @@ describe('user listing', () => {
     const limited = await call(server.app, staff, 'GET', '/api/users');
     expect([full.statusCode, limited.statusCode]).toEqual([200, 200]);
     const mine = (JSON.parse(full.body) as Array<Record<string, unknown>>).find((u) => u.uid === staff.uid)!;
-    expect(mine).toMatchObject({ localId: staff.uid, email: staff.email, customClaims: { outlets: ['OUT001'] } });
-    const seen = (JSON.parse(limited.body) as Array<Record<string, unknown>>).find((u) => u.uid === staff.uid)!;
+    expect(mine).toMatchObject({
+      localId: staff.uid,
+      email: staff.email,
+      customClaims: { outlets: ['OUT001'] },
+    });
+    const seen = (JSON.parse(limited.body) as Array<Record<string, unknown>>).find(
+      (u) => u.uid === staff.uid,
+    )!;
     expect(Object.keys(seen).sort()).toEqual(['displayName', 'email', 'localId', 'uid']);
   });
 
   it('creating users needs full access', async () => {
-    const res = await call(server.app, staff, 'POST', '/api/users', { email: 'x@example.test', permissions: [] });
+    const res = await call(server.app, staff, 'POST', '/api/users', {
+      email: 'x@example.test',
+      permissions: [],
+    });
     expect(res.statusCode).toBe(403);
   });
 });

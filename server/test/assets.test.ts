@@ -21,12 +21,20 @@ function form(parts: Array<{ name: string; value: string | Buffer; filename?: st
     chunks.push(Buffer.from('\r\n'), Buffer.from(p.value), Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 const upload = (parts: Parameters<typeof form>[0]) => {
   const { payload, headers } = form(parts);
-  return server.app.inject({ method: 'POST', url: '/api/asset', payload, headers: { ...headers, ...bearer(staff) } });
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/asset',
+    payload,
+    headers: { ...headers, ...bearer(staff) },
+  });
 };
 
 describe('attachments', () => {
@@ -56,15 +64,45 @@ describe('attachments', () => {
   });
 
   it('an unknown key is 404', async () => {
-    expect((await server.app.inject({ method: 'GET', url: `/store/assets/${randomId()}.jpg` })).statusCode).toBe(404);
+    expect(
+      (await server.app.inject({ method: 'GET', url: `/store/assets/${randomId()}.jpg` })).statusCode,
+    ).toBe(404);
   });
 
   it.each([
-    ['file before key', [{ name: 'file', value: JPEG, filename: 'a.jpg' }, { name: 'key', value: `${randomId()}.jpg` }], 400],
-    ['bad key', [{ name: 'key', value: '../../etc.jpg' }, { name: 'file', value: JPEG, filename: 'a.jpg' }], 400],
+    [
+      'file before key',
+      [
+        { name: 'file', value: JPEG, filename: 'a.jpg' },
+        { name: 'key', value: `${randomId()}.jpg` },
+      ],
+      400,
+    ],
+    [
+      'bad key',
+      [
+        { name: 'key', value: '../../etc.jpg' },
+        { name: 'file', value: JPEG, filename: 'a.jpg' },
+      ],
+      400,
+    ],
     ['no file', [{ name: 'key', value: `${randomId()}.jpg` }], 400],
-    ['empty file', [{ name: 'key', value: `${randomId()}.jpg` }, { name: 'file', value: Buffer.alloc(0), filename: 'a.jpg' }], 400],
-    ['file over the limit', [{ name: 'key', value: `${randomId()}.jpg` }, { name: 'file', value: Buffer.alloc(70 * 1024, 1), filename: 'a.jpg' }], 413],
+    [
+      'empty file',
+      [
+        { name: 'key', value: `${randomId()}.jpg` },
+        { name: 'file', value: Buffer.alloc(0), filename: 'a.jpg' },
+      ],
+      400,
+    ],
+    [
+      'file over the limit',
+      [
+        { name: 'key', value: `${randomId()}.jpg` },
+        { name: 'file', value: Buffer.alloc(70 * 1024, 1), filename: 'a.jpg' },
+      ],
+      413,
+    ],
   ] as const)('%s → %i', async (_label, parts, status) => {
     const res = await upload(parts as unknown as Parameters<typeof form>[0]);
     expect(res.statusCode).toBe(status);
@@ -79,11 +117,18 @@ describe('attachments', () => {
       { name: 'file', value: JPEG, filename: key },
     ]);
     expect(res.statusCode).toBe(200);
-    expect((await server.app.inject({ method: 'GET', url: `/store/assets/${key}` })).rawPayload.equals(JPEG)).toBe(true);
+    expect(
+      (await server.app.inject({ method: 'GET', url: `/store/assets/${key}` })).rawPayload.equals(JPEG),
+    ).toBe(true);
   });
 
   it('uploading needs a token', async () => {
-    const { payload, headers } = form([{ name: 'key', value: `${randomId()}.jpg` }, { name: 'file', value: JPEG, filename: 'a.jpg' }]);
-    expect((await server.app.inject({ method: 'POST', url: '/api/asset', payload, headers })).statusCode).toBe(401);
+    const { payload, headers } = form([
+      { name: 'key', value: `${randomId()}.jpg` },
+      { name: 'file', value: JPEG, filename: 'a.jpg' },
+    ]);
+    expect(
+      (await server.app.inject({ method: 'POST', url: '/api/asset', payload, headers })).statusCode,
+    ).toBe(401);
   });
 });

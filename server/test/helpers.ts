@@ -114,7 +114,7 @@ export const bearer = (user: TestUser | string) => ({
 /** inject() with a token and a JSON text body. */
 export function call(
   app: FastifyInstance,
-  user: TestUser | undefined,
+  user: TestUser | string | undefined,
   method: InjectOptions['method'],
   url: string,
   body?: unknown,

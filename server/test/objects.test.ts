@@ -15,7 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const list = async (name: string) => (await call(server.app, admin, 'GET', `/store/configs/${name}.json?rnd=abc`)).body;
+const list = async (name: string) =>
+  (await call(server.app, admin, 'GET', `/store/configs/${name}.json?rnd=abc`)).body;
 const ids = async (name: string) => (JSON.parse(await list(name)) as Array<{ id: string }>).map((r) => r.id);
 
 describe('record writes and list reads', () => {
@@ -51,7 +52,9 @@ describe('record writes and list reads', () => {
     const body = '[{"id":"PR1","name":"Leak","type":"Chiller"} , {"id":"PR2","name":"Noise","type":"Oven"}]';
     const res = await call(server.app, admin, 'PUT', '/api/object/problems', body);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe('[{"id":"PR1","name":"Leak","type":"Chiller"},{"id":"PR2","name":"Noise","type":"Oven"}]');
+    expect(res.body).toBe(
+      '[{"id":"PR1","name":"Leak","type":"Chiller"},{"id":"PR2","name":"Noise","type":"Oven"}]',
+    );
   });
 
   it('50 writers × 20 writes to one collection at once lose nothing', async () => {
@@ -129,18 +132,39 @@ describe('If-None-Match: * (create only)', () => {
     const doc = caseDoc('INM-1', { status: 3 });
     await call(server.app, staff, 'PUT', '/api/object/closed', doc);
     const before = await list('cases');
-    const res = await call(server.app, staff, 'PUT', '/api/object/cases', { ...doc, status: 1 }, { 'if-none-match': '*' });
+    const res = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/cases',
+      { ...doc, status: 1 },
+      { 'if-none-match': '*' },
+    );
     expect(res.statusCode).toBe(412);
     expect(await list('cases')).toBe(before);
     expect(await ids('closed')).toContain(doc.id);
 
-    const fresh = await call(server.app, staff, 'PUT', '/api/object/equipment', { id: 'INM-EQ', name: 'x' }, {
-      'if-none-match': '*',
-    });
+    const fresh = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      { id: 'INM-EQ', name: 'x' },
+      {
+        'if-none-match': '*',
+      },
+    );
     expect(fresh.statusCode).toBe(200);
-    const dup = await call(server.app, staff, 'PUT', '/api/object/equipment', { id: 'INM-EQ', name: 'y' }, {
-      'if-none-match': '*',
-    });
+    const dup = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      { id: 'INM-EQ', name: 'y' },
+      {
+        'if-none-match': '*',
+      },
+    );
     expect(dup.statusCode).toBe(412);
     expect(await list('equipment')).toContain('{"id":"INM-EQ","name":"x"}');
   });
@@ -163,12 +187,15 @@ describe('x-transfer', () => {
     await call(server.app, admin, 'PUT', '/api/object/cases', otherCase);
 
     const moved = { ...eq, outletId: 'NEW001' };
-    const res = await call(server.app, admin, 'PUT', '/api/object/equipment', moved, { 'x-transfer': 'OLD001' });
+    const res = await call(server.app, admin, 'PUT', '/api/object/equipment', moved, {
+      'x-transfer': 'OLD001',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(JSON.stringify(moved));
 
-    const cases = JSON.parse(await list('cases')) as Array<Record<string, any>>;
-    const closed = JSON.parse(await list('closed')) as Array<Record<string, any>>;
+    type Stored = { id: string; outletId: string; equipment: { outletId: string } };
+    const cases = JSON.parse(await list('cases')) as Stored[];
+    const closed = JSON.parse(await list('closed')) as Stored[];
     const open = cases.find((c) => c.id === 'TRF-OPEN')!;
     expect([open.outletId, open.equipment.outletId]).toEqual(['NEW001', 'NEW001']);
     const rewritten = (await list('cases')).match(/\{"id":"TRF-OPEN".*?"outletId":"NEW001"\}/)![0];
@@ -180,9 +207,16 @@ describe('x-transfer', () => {
 
   it('needs full access, and changes nothing when refused', async () => {
     const before = await list('cases');
-    const res = await call(server.app, staff, 'PUT', '/api/object/equipment', { id: 'TRF001', outletId: 'X' }, {
-      'x-transfer': 'NEW001',
-    });
+    const res = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      { id: 'TRF001', outletId: 'X' },
+      {
+        'x-transfer': 'NEW001',
+      },
+    );
     expect(res.statusCode).toBe(403);
     expect(await list('cases')).toBe(before);
   });
@@ -190,7 +224,11 @@ describe('x-transfer', () => {
 
 describe('permissions on writes', () => {
   it('equipment deletion (setting deletedAt on a live record) needs full access; creating one deleted does not', async () => {
-    await call(server.app, staff, 'PUT', '/api/object/equipment', { id: 'DELEQ1', name: 'Oven', deletedAt: null });
+    await call(server.app, staff, 'PUT', '/api/object/equipment', {
+      id: 'DELEQ1',
+      name: 'Oven',
+      deletedAt: null,
+    });
     const refused = await call(server.app, staff, 'PUT', '/api/object/equipment', {
       id: 'DELEQ1',
       deletedAt: '2024-05-01T14:03:22.123',
@@ -201,15 +239,30 @@ describe('permissions on writes', () => {
       deletedAt: '2024-05-01T14:03:22.123',
     });
     expect(allowed.statusCode).toBe(200);
-    const edit = await call(server.app, staff, 'PUT', '/api/object/equipment', { id: 'DELEQ1', deletedAt: '2024-05-02T00:00:00.000' });
+    const edit = await call(server.app, staff, 'PUT', '/api/object/equipment', {
+      id: 'DELEQ1',
+      deletedAt: '2024-05-02T00:00:00.000',
+    });
     expect(edit.statusCode).toBe(200);
   });
 
   it('staff assigned to outlets write only cases of those outlets', async () => {
     const assigned = await createUser({ outlets: ['OUT001'] });
-    const own = await call(server.app, assigned, 'PUT', '/api/object/cases', caseDoc('OWN-1', { outletId: 'OUT001' }));
+    const own = await call(
+      server.app,
+      assigned,
+      'PUT',
+      '/api/object/cases',
+      caseDoc('OWN-1', { outletId: 'OUT001' }),
+    );
     expect(own.statusCode).toBe(200);
-    const other = await call(server.app, assigned, 'PUT', '/api/object/cases', caseDoc('OWN-2', { outletId: 'OUT999' }));
+    const other = await call(
+      server.app,
+      assigned,
+      'PUT',
+      '/api/object/cases',
+      caseDoc('OWN-2', { outletId: 'OUT999' }),
+    );
     expect(other.statusCode).toBe(403);
     expect(await ids('cases')).not.toContain('OWN-2');
   });

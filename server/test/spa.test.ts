@@ -34,12 +34,15 @@ afterAll(async () => {
 });
 
 describe('the built app', () => {
-  it.each(['/', '/main', '/case?id=ABC-1', '/some/unknown/path'])('GET %s is index.html, not cached', async (url) => {
-    const res = await server.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<title>tendro</title>');
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/main', '/case?id=ABC-1', '/some/unknown/path'])(
+    'GET %s is index.html, not cached',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>tendro</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('serves hashed assets long-cached and other files revalidated', async () => {
     const js = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
@@ -58,7 +61,10 @@ describe('the built app', () => {
 
 describe('push subscription', () => {
   it('subscribes through the messaging adapter', async () => {
-    const res = await call(server.app, staff, 'POST', '/api/push/subscribe', { token: 'device-token', topic: 'general' });
+    const res = await call(server.app, staff, 'POST', '/api/push/subscribe', {
+      token: 'device-token',
+      topic: 'general',
+    });
     expect(res.statusCode).toBe(200);
     expect(subscribed).toEqual([[['device-token'], 'general']]);
   });
@@ -66,7 +72,10 @@ describe('push subscription', () => {
   it('answers 503 with a message when no messaging is configured', async () => {
     const bare = await startTestServer();
     try {
-      const res = await call(bare.app, staff, 'POST', '/api/push/subscribe', { token: 't', topic: 'general' });
+      const res = await call(bare.app, staff, 'POST', '/api/push/subscribe', {
+        token: 't',
+        topic: 'general',
+      });
       expect(res.statusCode).toBe(503);
       expect(JSON.parse(res.body).error).toMatch(/not configured/);
     } finally {

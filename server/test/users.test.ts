@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminAuth, call, createUser, randomId, signIn, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  adminAuth,
+  call,
+  createUser,
+  randomId,
+  signIn,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -23,7 +32,11 @@ describe('POST /api/users', () => {
     expect(created.statusCode).toBe(200);
     const user = JSON.parse(created.body);
     expect(user).toMatchObject({ localId: user.uid, email, displayName: 'New Person' });
-    expect((await adminAuth().getUser(user.uid)).customClaims).toEqual({ level: 2, permissions: [], outlets: ['OUT001'] });
+    expect((await adminAuth().getUser(user.uid)).customClaims).toEqual({
+      level: 2,
+      permissions: [],
+      outlets: ['OUT001'],
+    });
     const token = await signIn(email, 'first-pass');
     expect((await call(server.app, token, 'GET', '/store/configs/cases.json')).statusCode).toBe(200);
 
@@ -42,13 +55,22 @@ describe('POST /api/users', () => {
     expect(record.customClaims).toEqual({ level: 2, permissions: ['full_access'], outlets: ['OUT002'] });
     await expect(signIn(email, 'first-pass')).resolves.toBeTruthy(); // password untouched
 
-    await call(server.app, admin, 'POST', '/api/users', { email, localId: user.uid, password: 'second-pass', permissions: [] });
+    await call(server.app, admin, 'POST', '/api/users', {
+      email,
+      localId: user.uid,
+      password: 'second-pass',
+      permissions: [],
+    });
     await expect(signIn(email, 'second-pass')).resolves.toBeTruthy();
   });
 
   it.each([
     ['an e-mail in use', (email: string) => ({ email, password: 'secret-123', permissions: [] }), 409],
-    ['an unknown localId', () => ({ email: 'z@example.test', localId: 'no-such-user', permissions: [] }), 404],
+    [
+      'an unknown localId',
+      () => ({ email: 'z@example.test', localId: 'no-such-user', permissions: [] }),
+      404,
+    ],
     ['a malformed e-mail', () => ({ email: 'not-an-email', permissions: [] }), 400],
   ])('%s gives a 4xx with the identity service message', async (_label, body, status) => {
     const res = await call(server.app, admin, 'POST', '/api/users', body(admin.email));

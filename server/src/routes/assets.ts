@@ -14,7 +14,9 @@ export function assetRoutes(app: FastifyInstance, deps: { blobs: BlobStore; asse
     let key: string | undefined;
     let bytes: Buffer | undefined;
     let problem: HttpError | undefined;
-    const parts = request.parts({ limits: { fileSize: deps.assetLimit, files: 2, fields: 8, fieldSize: 1024 } });
+    const parts = request.parts({
+      limits: { fileSize: deps.assetLimit, files: 2, fields: 8, fieldSize: 1024 },
+    });
     for await (const part of parts) {
       if (part.type === 'field') {
         if (part.fieldname === 'key') key = String(part.value);
@@ -34,7 +36,8 @@ export function assetRoutes(app: FastifyInstance, deps: { blobs: BlobStore; asse
     }
     if (problem) throw problem;
     if (key === undefined) throw badRequest('The "key" field is missing');
-    if (!ASSET_KEY.test(key)) throw badRequest('An attachment key is a 21-character id, a point and an extension');
+    if (!ASSET_KEY.test(key))
+      throw badRequest('An attachment key is a 21-character id, a point and an extension');
     if (!bytes) throw badRequest('The "file" part is missing');
     if (bytes.length === 0) throw badRequest('The file is empty');
     const created = await deps.blobs.put(key, bytes);

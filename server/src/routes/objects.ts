@@ -92,4 +92,3 @@ export function objectRoutes(app: FastifyInstance, deps: { records: RecordStore 
     return sendArray(request, reply, await deps.records.remove(collection, id), { compress: false });
   });
 }
-

@@ -5,7 +5,10 @@ import { isObject, parseJson } from '../validation.js';
 
 /** Topic subscription through the messaging service (the web SDK cannot subscribe to topics itself). */
 export interface PushSubscriber {
-  subscribeToTopic(tokens: string[], topic: string): Promise<{ failureCount: number; errors: Array<{ error: { message: string } }> }>;
+  subscribeToTopic(
+    tokens: string[],
+    topic: string,
+  ): Promise<{ failureCount: number; errors: Array<{ error: { message: string } }> }>;
 }
 
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
@@ -17,7 +20,8 @@ export function pushRoutes(app: FastifyInstance, deps: { messaging?: PushSubscri
     if (!isObject(body)) throw badRequest('The body must be a JSON object');
     const { token, topic } = body;
     if (typeof token !== 'string' || token === '') throw badRequest('"token" must be a non-empty string');
-    if (typeof topic !== 'string' || !TOPIC.test(topic)) throw badRequest('"topic" must be a valid topic name');
+    if (typeof topic !== 'string' || !TOPIC.test(topic))
+      throw badRequest('"topic" must be a valid topic name');
     if (!deps.messaging) throw new HttpError(503, 'Push messaging is not configured on this server');
     let result;
     try {
@@ -25,7 +29,8 @@ export function pushRoutes(app: FastifyInstance, deps: { messaging?: PushSubscri
     } catch {
       throw new HttpError(502, 'The messaging service could not be reached');
     }
-    if (result.failureCount > 0) throw badRequest(result.errors[0]?.error.message ?? 'The subscription failed');
+    if (result.failureCount > 0)
+      throw badRequest(result.errors[0]?.error.message ?? 'The subscription failed');
     return { topic };
   });
 }

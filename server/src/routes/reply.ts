@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ArrayBytes } from '../store/records.js';
 
-const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
+const acceptsGzip = (request: FastifyRequest) =>
+  /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
 
 /** Sends a collection array, compressed when the client accepts it (compressed once per version). */
 export async function sendArray(

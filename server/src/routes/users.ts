@@ -20,7 +20,12 @@ function fullUser(user: UserRecord) {
 
 /** What every signed-in user may see of the others (the case screens name who did what). */
 function publicUser(user: UserRecord) {
-  return { uid: user.uid, localId: user.uid, displayName: user.displayName ?? null, email: user.email ?? null };
+  return {
+    uid: user.uid,
+    localId: user.uid,
+    displayName: user.displayName ?? null,
+    email: user.email ?? null,
+  };
 }
 
 const NOT_CLAIMS = new Set(['displayName', 'email', 'password', 'localId', 'uid', 'customClaims']);
@@ -94,7 +99,10 @@ export function userRoutes(app: FastifyInstance, deps: { auth: AuthAdmin }) {
 
     try {
       const props = { email, displayName, ...(password ? { password } : {}) };
-      const user = localId === undefined ? await deps.auth.createUser(props) : await deps.auth.updateUser(localId, props);
+      const user =
+        localId === undefined
+          ? await deps.auth.createUser(props)
+          : await deps.auth.updateUser(localId, props);
       await deps.auth.setCustomUserClaims(user.uid, claims);
       return fullUser(await deps.auth.getUser(user.uid));
     } catch (error) {

@@ -1,5 +1,13 @@
 /** The record collections the service keeps. Anything else is answered with 404. */
-export const COLLECTIONS = ['cases', 'closed', 'equipment', 'outlets', 'supplier', 'problems', 'actions'] as const;
+export const COLLECTIONS = [
+  'cases',
+  'closed',
+  'equipment',
+  'outlets',
+  'supplier',
+  'problems',
+  'actions',
+] as const;
 
 export type Collection = (typeof COLLECTIONS)[number];
 

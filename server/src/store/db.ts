@@ -34,7 +34,10 @@ class PgliteDb implements Db {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     return this.queue.run(() =>
       this.pg.transaction(async (tx) =>
-        fn({ query: async <R extends Row>(text: string, params: unknown[] = []) => (await tx.query<R>(text, params)).rows }),
+        fn({
+          query: async <R extends Row>(text: string, params: unknown[] = []) =>
+            (await tx.query<R>(text, params)).rows,
+        }),
       ),
     );
   }

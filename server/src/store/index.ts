@@ -25,7 +25,9 @@ export interface StoreOptions {
 export async function openStores(options: StoreOptions): Promise<Stores> {
   const db = await openDb({ databaseUrl: options.databaseUrl, dataDir: path.join(options.dataDir, 'pg') });
   const records = new RecordStore(db);
-  const blobs = options.databaseUrl ? new SqlBlobStore(db) : new FolderBlobStore(path.join(options.dataDir, 'assets'));
+  const blobs = options.databaseUrl
+    ? new SqlBlobStore(db)
+    : new FolderBlobStore(path.join(options.dataDir, 'assets'));
   return { db, records, blobs, seedTarget: seedTargetFor(records, blobs), close: () => db.close() };
 }
 

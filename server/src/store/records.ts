@@ -84,7 +84,9 @@ export class RecordStore {
     // PGlite's folder belongs to this process alone: the mirror is the truth. With PostgreSQL another
     // process may have written, so compare versions first (one indexed row).
     if (mirror && this.db.kind === 'pg') {
-      const [row] = await this.db.query<{ v: string }>('SELECT v FROM versions WHERE collection = $1', [collection]);
+      const [row] = await this.db.query<{ v: string }>('SELECT v FROM versions WHERE collection = $1', [
+        collection,
+      ]);
       if (Number(row?.v ?? 0) !== mirror.version) mirror = undefined;
     }
     if (!mirror) {
@@ -155,7 +157,11 @@ export class RecordStore {
   }
 
   /** Every open and closed case of this equipment gets the equipment's new outlet, in the case and its copy. */
-  private transferCases(equipmentId: string, equipmentText: string, change: (c: Collection, id: string, doc: string) => void) {
+  private transferCases(
+    equipmentId: string,
+    equipmentText: string,
+    change: (c: Collection, id: string, doc: string) => void,
+  ) {
     const outletJson = getMember(equipmentText, 'outletId') ?? 'null';
     const needle = JSON.stringify(equipmentId);
     for (const side of CASE_SIDES) {
@@ -252,7 +258,10 @@ export class RecordStore {
 
   private arrayOf(mirror: Mirror): ArrayBytes {
     if (!mirror.array || mirror.array.version !== mirror.version) {
-      mirror.array = new ArrayBytes(mirror.version, Buffer.from('[' + [...mirror.docs.values()].join(',') + ']'));
+      mirror.array = new ArrayBytes(
+        mirror.version,
+        Buffer.from('[' + [...mirror.docs.values()].join(',') + ']'),
+      );
     }
     return mirror.array;
   }
