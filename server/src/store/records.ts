@@ -10,12 +10,22 @@ const gzipAsync = promisify(gzip);
 
 /** One version of a collection's array, as the bytes the list read serves. */
 export class ArrayBytes {
+  private bytes?: Buffer;
   private gzipped?: Promise<Buffer>;
 
+  /** `docs` is this version's snapshot: the joined text is built on first use, once. */
   constructor(
     readonly version: number,
-    readonly body: Buffer,
+    private docs: string[],
   ) {}
+
+  get body(): Buffer {
+    if (!this.bytes) {
+      this.bytes = Buffer.from('[' + this.docs.join(',') + ']');
+      this.docs = [];
+    }
+    return this.bytes;
+  }
 
   /** Compressed once per version, on first demand. */
   gzip(): Promise<Buffer> {
@@ -258,10 +268,7 @@ export class RecordStore {
 
   private arrayOf(mirror: Mirror): ArrayBytes {
     if (!mirror.array || mirror.array.version !== mirror.version) {
-      mirror.array = new ArrayBytes(
-        mirror.version,
-        Buffer.from('[' + [...mirror.docs.values()].join(',') + ']'),
-      );
+      mirror.array = new ArrayBytes(mirror.version, [...mirror.docs.values()]);
     }
     return mirror.array;
   }
