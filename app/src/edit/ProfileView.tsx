@@ -91,7 +91,7 @@ export function ProfileView() {
         <Box maw={600} mx="auto" p="lg">
           <form onSubmit={form.onSubmit(saveProfile)} noValidate>
             <Stack gap="md">
-              <Avatar size={80} radius="xl" color="brand" style={{ alignSelf: 'center' }} aria-hidden>
+              <Avatar size={80} radius={999} color="brand" style={{ alignSelf: 'center' }} aria-hidden>
                 <IconUser size={44} />
               </Avatar>
               <TextInput label="Name" autoComplete="name" {...form.getInputProps('name')} />

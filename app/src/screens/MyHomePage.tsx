@@ -120,9 +120,11 @@ export function MyHomePage() {
         size={DRAWER_WIDTH}
         withCloseButton={false}
         padding={0}
-        aria-label="Navigation"
+        styles={{ body: { height: '100%' } }}
       >
-        {drawer}
+        <Box component="nav" aria-label="Navigation" h="100%">
+          {drawer}
+        </Box>
       </Drawer>
     </Box>
   );

@@ -78,7 +78,7 @@ export function SignInForm() {
               label="Password"
               name="password"
               autoComplete="current-password"
-              visibilityToggleButtonProps={{ 'aria-label': 'Show password' }}
+              visibilityToggleButtonProps={{ 'aria-label': 'Toggle visibility' }}
               {...passwordProps}
               onChange={(event) => {
                 setError(null);

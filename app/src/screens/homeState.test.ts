@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeIdentity } from '../platform/testing/FakeIdentity';
+import { buildDestinations, HomeController, type HomeStore } from './homeState';
+
+const ALL = ['Presets', 'Outlets', 'Users', 'Suppliers'];
+
+describe('buildDestinations', () => {
+  it.each([
+    { wide: false, permissions: [], list: ['Quick Access', 'Cases', 'Equipments'] },
+    { wide: true, permissions: ['other'], list: ['Dashboard', 'Cases', 'Equipments'] },
+    { wide: true, permissions: ['full_access'], list: ['Dashboard', 'Cases', 'Equipments', ...ALL] },
+    { wide: false, permissions: ['x', 'full_access'], list: ['Quick Access', 'Cases', 'Equipments', ...ALL] },
+  ])('wide=$wide $permissions → $list', ({ wide, permissions, list }) => {
+    expect(buildDestinations(wide, permissions)).toEqual(list);
+  });
+});
+
+function setup({ wide = false } = {}) {
+  const identity = new FakeIdentity();
+  identity.addAccount('admin@v.test', 'pw', {}, { permissions: ['full_access'], outlets: ['o1'] });
+  identity.addAccount('staff@v.test', 'pw', {}, { outlets: 'not a list' });
+  const storage: HomeStore = { permissions: ['stale'], outlets: ['stale'], signInShown: false };
+  const closes: (() => void)[] = [];
+  const showSignIn = vi.fn((onDismissed: () => void) => {
+    closes.push(onDismissed);
+    return { close: onDismissed };
+  });
+  const lines: string[] = [];
+  const controller = new HomeController({
+    identity,
+    storage,
+    isWide: () => wide,
+    showSignIn,
+    print: (line) => lines.push(line),
+  });
+  return { identity, storage, showSignIn, lines, controller };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('HomeController', () => {
+  it('shows the sign-in form once for repeated signed-out events, and again after sign-out', async () => {
+    const { identity, storage, showSignIn, lines, controller } = setup();
+    controller.start();
+    identity.emit(null);
+    expect(showSignIn).toHaveBeenCalledTimes(1);
+    expect(storage.signInShown).toBe(true);
+    expect(lines.filter((l) => l === 'User is currently signed out!')).toHaveLength(2);
+    expect(lines.slice(0, 2)).toEqual(['load root : /', 'authchange : null']);
+
+    await identity.signIn('admin@v.test', 'pw');
+    showSignIn.mock.calls[0][0](); // the form closes itself
+    await settle();
+    expect(storage.signInShown).toBe(false);
+
+    await controller.signOut();
+    expect(showSignIn).toHaveBeenCalledTimes(2);
+    // Destinations and the screen stay under the form.
+    expect(controller.getState().destinations).toHaveLength(7);
+  });
+
+  it('copies the claims into the store; absent or malformed claims give empty lists', async () => {
+    const { identity, storage, controller } = setup();
+    controller.start();
+    identity.signInAs('admin@v.test');
+    await settle();
+    expect(storage).toMatchObject({ permissions: ['full_access'], outlets: ['o1'] });
+    identity.signInAs('staff@v.test');
+    await settle();
+    expect(storage).toMatchObject({ permissions: [], outlets: [] });
+  });
+
+  it('a token that cannot be read leaves permissions and destinations as they were', async () => {
+    const { identity, storage, controller } = setup();
+    controller.start();
+    identity.signInAs('admin@v.test');
+    await settle();
+    identity.failNext('getIdTokenResult');
+    identity.signInAs('staff@v.test');
+    await settle();
+    expect(storage.permissions).toEqual(['full_access']);
+    expect(controller.getState().destinations).toHaveLength(7);
+  });
+
+  it('falls back to the first destination when a shorter list leaves the position out of range', async () => {
+    const { identity, controller } = setup({ wide: true });
+    controller.start();
+    identity.signInAs('admin@v.test');
+    await settle();
+    controller.handleScreenChanged(5);
+    expect(controller.getState()).toMatchObject({ title: 'Users', selectedIndex: 5 });
+    identity.signInAs('staff@v.test');
+    await settle();
+    expect(controller.getState()).toMatchObject({
+      title: 'Dashboard',
+      selectedIndex: 0,
+      current: 'Dashboard',
+    });
+  });
+
+  it('keeps the screen key for the shown destination and changes it for another or a new sign-in', async () => {
+    const { identity, controller } = setup();
+    controller.start();
+    identity.signInAs('admin@v.test');
+    await settle();
+    controller.handleScreenChanged(1);
+    const cases = controller.getState().screenKey;
+    controller.handleScreenChanged(1);
+    expect(controller.getState().screenKey).toBe(cases);
+    identity.signInAs('admin@v.test');
+    await settle();
+    expect(controller.getState()).toMatchObject({ title: 'Cases' });
+    expect(controller.getState().screenKey).not.toBe(cases);
+  });
+});
