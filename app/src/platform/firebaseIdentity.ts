@@ -11,6 +11,7 @@ import {
   updateEmail,
   updateProfile,
   type Auth,
+  type Persistence,
   type User,
 } from 'firebase/auth';
 import { authEmulatorUrl } from './firebase';
@@ -31,10 +32,22 @@ function requireUser(auth: Auth): User {
   return auth.currentUser;
 }
 
+export interface FirebaseIdentityOptions {
+  /** The Auth emulator to talk to; by default the build's VITE_AUTH_EMULATOR. */
+  emulatorUrl?: string | null;
+  /** Where the session is kept; by default IndexedDB, falling back to local storage. */
+  persistence?: Persistence | Persistence[];
+}
+
 /** The identity service backed by Firebase Authentication. */
-export function createFirebaseIdentity(app: FirebaseApp): IdentityService {
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  const emulator = authEmulatorUrl();
+export function createFirebaseIdentity(
+  app: FirebaseApp,
+  options: FirebaseIdentityOptions = {},
+): IdentityService {
+  const auth = initializeAuth(app, {
+    persistence: options.persistence ?? [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  const emulator = options.emulatorUrl === undefined ? authEmulatorUrl() : options.emulatorUrl;
   if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
 
   return {
