@@ -76,7 +76,7 @@ describe('record writes and list reads', () => {
     const stored = await ids('equipment');
     expect(stored).toHaveLength(1000);
     expect(new Set(stored).size).toBe(1000);
-  });
+  }, 120_000); // a thousand serialised transactions: slow on a busy machine, never a timing check
 });
 
 describe('closing and reopening a case', () => {
