@@ -1,8 +1,10 @@
 import jpeg from 'jpeg-js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS, DEMO_UIDS, demoSettingsFromEnv } from '../src/seed/accounts.js';
 import { demoStaffOutletId, generateDemoFirm, type DemoFirm } from '../src/seed/demoFirm.js';
 import { ID_ALPHABET } from '../src/seed/random.js';
+import { seedDemoFirm } from '../src/seed/seed.js';
+import { adminAuth, call, randomId, signIn, startTestServer, type TestServer } from './helpers.js';
 
 type Doc = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -252,5 +254,56 @@ describe('demo firm determinism and settings', () => {
     ],
   ])('reads account settings from %j', (env, expected) => {
     expect(demoSettingsFromEnv(env)).toEqual(expected);
+  });
+});
+
+describe('seeding a real store and the auth emulator', () => {
+  let server: TestServer;
+  const suffix = randomId(8).toLowerCase();
+  const settings = {
+    adminEmail: `admin-${suffix}@demo.test`,
+    handlerEmail: `handler-${suffix}@demo.test`,
+    staffEmail: `staff-${suffix}@demo.test`,
+    password: 'demo-pass-1',
+  };
+  const claimsOf = async (uid: string) => (await adminAuth().getUser(uid)).customClaims;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  }, 60_000);
+  afterAll(() => server?.close());
+
+  it('fills an empty store once and puts the accounts back on every start', async () => {
+    const first = await seedDemoFirm(server.stores.seedTarget, adminAuth(), settings);
+    expect(first.seeded).toBe(true);
+    expect(first.accounts.every((a) => a.ok)).toBe(true);
+
+    const staffToken = await signIn(settings.staffEmail, settings.password);
+    const outlets = JSON.parse(
+      (await call(server.app, staffToken, 'GET', '/store/configs/outlets.json')).body,
+    );
+    expect(await claimsOf(DEMO_UIDS.staff)).toEqual({ permissions: [], outlets: [outlets[0].id] });
+    expect(await claimsOf(DEMO_UIDS.admin)).toEqual({ permissions: ['full_access'], outlets: [] });
+    expect((await adminAuth().getUser(DEMO_UIDS.admin)).displayName).toBe('Aisha Rahman');
+
+    const closed = JSON.parse((await call(server.app, staffToken, 'GET', '/store/configs/closed.json')).body);
+    const key = closed[0].evidences[0];
+    const image = await server.app.inject({ method: 'GET', url: `/store/assets/${key}` });
+    expect(image.statusCode).toBe(200);
+    expect(jpeg.decode(image.rawPayload, { useTArray: true }).width).toBeGreaterThan(0);
+
+    // A later start: one account lost (emulator restarted), one changed; the records must stay as they are.
+    await adminAuth().deleteUser(DEMO_UIDS.handler);
+    await adminAuth().updateUser(DEMO_UIDS.staff, { password: 'changed-pass' });
+    await adminAuth().setCustomUserClaims(DEMO_UIDS.staff, { permissions: ['full_access'] });
+    const casesBefore = (await call(server.app, staffToken, 'GET', '/store/configs/cases.json')).body;
+
+    const second = await seedDemoFirm(server.stores.seedTarget, adminAuth(), settings);
+    expect(second.seeded).toBe(false);
+    expect(second.accounts.every((a) => a.ok)).toBe(true);
+    await signIn(settings.handlerEmail, settings.password);
+    await signIn(settings.staffEmail, settings.password);
+    expect(await claimsOf(DEMO_UIDS.staff)).toEqual({ permissions: [], outlets: [outlets[0].id] });
+    expect((await call(server.app, staffToken, 'GET', '/store/configs/cases.json')).body).toBe(casesBefore);
   });
 });

@@ -134,11 +134,9 @@ function buildPresets(ids: UniqueIds, pick: (kind: EquipmentKind) => string[]): 
   );
 }
 
-/** Holds the small pool of drawn images and hands out a fresh key for every attachment. */
+/** Hands out a fresh key for every attachment, its bytes taken from the small pool of drawn images. */
 class Attachments {
   readonly blobs: DemoBlob[] = [];
-  private readonly pool = new Map<string, Uint8Array>();
-
   constructor(
     private readonly random: Random,
     private readonly ids: UniqueIds,
@@ -148,14 +146,8 @@ class Attachments {
 
   add(kind: ImageKind): string {
     const variant = this.random.int(0, Attachments.VARIANTS[kind] - 1);
-    const poolKey = `${kind}:${variant}`;
-    let bytes = this.pool.get(poolKey);
-    if (!bytes) {
-      bytes = demoImage(kind, variant);
-      this.pool.set(poolKey, bytes);
-    }
     const key = `${this.ids.next(21)}.jpg`;
-    this.blobs.push({ key, bytes });
+    this.blobs.push({ key, bytes: demoImage(kind, variant) });
     return key;
   }
 

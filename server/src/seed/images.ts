@@ -82,8 +82,21 @@ function painterOf(kind: ImageKind, variant: number): Painter {
   return (x, y) => (insideShape(variant, x, y) ? shape : mix(from, to, (x + y) / (WIDTH + HEIGHT)));
 }
 
+// Drawing and encoding take tens of milliseconds per image, and an image depends on nothing but its kind and variant.
+const drawn = new Map<string, Uint8Array>();
+
 /** A small JPEG drawn from scratch: a gradient with a shape (photo), a tick (evidence) or a paper (document). */
 export function demoImage(kind: ImageKind, variant: number): Uint8Array {
+  const key = `${kind}:${variant}`;
+  let bytes = drawn.get(key);
+  if (!bytes) {
+    bytes = drawImage(kind, variant);
+    drawn.set(key, bytes);
+  }
+  return bytes;
+}
+
+function drawImage(kind: ImageKind, variant: number): Uint8Array {
   const paint = painterOf(kind, variant);
   const data = Buffer.alloc(WIDTH * HEIGHT * 4);
   for (let y = 0; y < HEIGHT; y++) {
