@@ -1,24 +1,10 @@
 import { initializeApp } from 'firebase-admin/app';
-import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getAuth } from 'firebase-admin/auth';
 import { getMessaging } from 'firebase-admin/messaging';
 import { buildApp, LOG_REDACT } from './app.js';
 import { loadConfig } from './config.js';
 import { openStores } from './store/index.js';
-import type { SeedTarget } from './seed/types.js';
-
-type SeedFn = (target: SeedTarget, auth: Auth) => Promise<void>;
-
-/** The demo-firm seeder lives in its own module; a build without it simply does not seed. */
-async function loadSeeder(): Promise<SeedFn | undefined> {
-  const specifier = './seed/seed.js';
-  try {
-    const mod = (await import(specifier)) as { seedDemoFirm?: SeedFn };
-    return mod.seedDemoFirm;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return undefined;
-    throw error;
-  }
-}
+import { seedDemoFirm } from './seed/seed.js';
 
 async function main() {
   const config = loadConfig();
@@ -32,11 +18,8 @@ async function main() {
   const auth = getAuth(firebase);
 
   const stores = await openStores({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  if (config.seedDemo && (await stores.seedTarget.isEmpty())) {
-    const seed = await loadSeeder();
-    if (seed) await seed(stores.seedTarget, auth);
-    else console.warn('SEED_DEMO is set but this build has no demo seeder');
-  }
+  // Every start, not only on an empty store: the emulator may have lost the demo accounts.
+  if (config.seedDemo) await seedDemoFirm(stores.seedTarget, auth);
 
   const app = await buildApp({
     records: stores.records,

@@ -273,7 +273,7 @@ describe('seeding a real store and the auth emulator', () => {
   }, 60_000);
   afterAll(() => server?.close());
 
-  it('fills an empty store once and puts the accounts back on every start', async () => {
+  it('fills an empty store once, restores lost accounts and keeps changed ones', async () => {
     const first = await seedDemoFirm(server.stores.seedTarget, adminAuth(), settings);
     expect(first.seeded).toBe(true);
     expect(first.accounts.every((a) => a.ok)).toBe(true);
@@ -292,7 +292,7 @@ describe('seeding a real store and the auth emulator', () => {
     expect(image.statusCode).toBe(200);
     expect(jpeg.decode(image.rawPayload, { useTArray: true }).width).toBeGreaterThan(0);
 
-    // A later start: one account lost (emulator restarted), one changed; the records must stay as they are.
+    // A later start: one account lost (emulator restarted), one changed in the app; the records stay as they are.
     await adminAuth().deleteUser(DEMO_UIDS.handler);
     await adminAuth().updateUser(DEMO_UIDS.staff, { password: 'changed-pass' });
     await adminAuth().setCustomUserClaims(DEMO_UIDS.staff, { permissions: ['full_access'] });
@@ -302,8 +302,9 @@ describe('seeding a real store and the auth emulator', () => {
     expect(second.seeded).toBe(false);
     expect(second.accounts.every((a) => a.ok)).toBe(true);
     await signIn(settings.handlerEmail, settings.password);
-    await signIn(settings.staffEmail, settings.password);
-    expect(await claimsOf(DEMO_UIDS.staff)).toEqual({ permissions: [], outlets: [outlets[0].id] });
+    expect(await claimsOf(DEMO_UIDS.handler)).toEqual({ permissions: [], outlets: [] });
+    await signIn(settings.staffEmail, 'changed-pass');
+    expect(await claimsOf(DEMO_UIDS.staff)).toEqual({ permissions: ['full_access'] });
     expect((await call(server.app, staffToken, 'GET', '/store/configs/cases.json')).body).toBe(casesBefore);
   });
 });

@@ -16,27 +16,30 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
 
-/** Creates the account, or puts an existing one back to the demo's email, password, name and claims. */
-async function upsertAccount(auth: Auth, account: DemoAccountWithUid): Promise<void> {
-  const fields = {
+/**
+ * Creates the account when the identity service lacks it (a fresh or restarted emulator). An account that
+ * exists is left as it is, so that names, passwords and claims changed in the app survive a restart.
+ */
+async function ensureAccount(auth: Auth, account: DemoAccountWithUid): Promise<'created' | 'kept'> {
+  try {
+    await auth.getUser(account.uid);
+    return 'kept';
+  } catch (error) {
+    if (errorCode(error) !== 'auth/user-not-found') throw error;
+  }
+  await auth.createUser({
+    uid: account.uid,
     email: account.email,
     password: account.password,
     displayName: account.displayName,
     emailVerified: true,
-    disabled: false,
-  };
-  try {
-    await auth.getUser(account.uid);
-    await auth.updateUser(account.uid, fields);
-  } catch (error) {
-    if (errorCode(error) !== 'auth/user-not-found') throw error;
-    await auth.createUser({ uid: account.uid, ...fields });
-  }
+  });
   await auth.setCustomUserClaims(account.uid, { permissions: account.permissions, outlets: account.outlets });
+  return 'created';
 }
 
 /**
- * Makes the demo accounts usable on every start (the emulator may have lost them) and fills an empty store
+ * Makes sure the demo accounts exist on every start (the emulator may have lost them) and fills an empty store
  * with the demo firm. A store that already holds records is never touched.
  */
 export async function seedDemoFirm(
@@ -50,7 +53,7 @@ export async function seedDemoFirm(
 
   for (const account of accounts) {
     try {
-      await upsertAccount(auth, account);
+      await ensureAccount(auth, account);
       summary.accounts.push({ uid: account.uid, email: account.email, ok: true });
     } catch (error) {
       // One account that cannot be set up (say its email is taken by another account) must not stop the rest.
