@@ -315,6 +315,9 @@ function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
         justifyContent: 'center',
         pointerEvents: entry.closing ? 'none' : undefined,
       }}
+      // A modal sliding out is gone for the user already: keep it out of focus and of the accessibility tree.
+      aria-hidden={entry.closing || undefined}
+      inert={entry.closing || undefined}
     >
       <div
         ref={backdropRef}

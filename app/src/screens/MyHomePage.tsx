@@ -121,6 +121,7 @@ export function MyHomePage() {
         withCloseButton={false}
         padding={0}
         styles={{ body: { height: '100%' } }}
+        attributes={{ content: { 'aria-label': 'Navigation' } }}
       >
         <Box component="nav" aria-label="Navigation" h="100%">
           {drawer}

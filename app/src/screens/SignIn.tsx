@@ -1,14 +1,4 @@
-import {
-  Box,
-  Button,
-  Divider,
-  Loader,
-  PasswordInput,
-  ScrollArea,
-  Stack,
-  Text,
-  TextInput,
-} from '@mantine/core';
+import { Box, Button, Divider, Loader, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { IconUser } from '@tabler/icons-react';
 import { useState } from 'react';
@@ -51,8 +41,9 @@ export function SignInForm() {
   const passwordProps = form.getInputProps('password');
 
   return (
-    <ScrollArea h="100%" style={{ flex: 1 }}>
-      <Box maw={500} mx="auto" px="lg" py={40}>
+    // Auto margins centre the column on tall screens and still let it scroll on short ones.
+    <Box h="100%" style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box maw={500} w="100%" m="auto" px="lg" py={40}>
         <form onSubmit={form.onSubmit(signInWithEmailAndPassword)} noValidate>
           <Stack gap="md">
             <LogoWidget color={PRIMARY} />
@@ -100,6 +91,6 @@ export function SignInForm() {
           </Stack>
         </form>
       </Box>
-    </ScrollArea>
+    </Box>
   );
 }
