@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Children, waitForLine } from './children.mjs';
+import { emulatorConfig, firebaseBin, waitForEmulator } from './authEmulator.mjs';
 import { freePort, isPortFree } from './ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,7 +102,7 @@ async function build() {
  * The emulator's config: firebase.json itself when its ports fit, else a copy with our auth port and free
  * hub and logging ports, so that two copies of the system can run side by side.
  */
-async function emulatorConfig() {
+async function emulatorConfigFile() {
   const base = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'));
   const emulators = base.emulators;
   const fits =
@@ -109,23 +110,14 @@ async function emulatorConfig() {
     (await isPortFree(emulators.hub.port)) &&
     (await isPortFree(emulators.logging.port));
   if (fits) return path.join(root, 'firebase.json');
-  const generated = structuredClone(base);
-  generated.emulators.auth.port = settings.authPort;
-  generated.emulators.hub.port = await freePort();
-  generated.emulators.logging.port = await freePort();
+  const generated = emulatorConfig({
+    authPort: settings.authPort,
+    hubPort: await freePort(),
+    loggingPort: await freePort(),
+  });
   const file = path.join(settings.dataDir, 'firebase.json');
   fs.writeFileSync(file, JSON.stringify(generated, null, 2) + '\n');
   return file;
-}
-
-async function emulatorAnswers() {
-  try {
-    const response = await fetch(`http://127.0.0.1:${settings.authPort}/`);
-    const body = await response.json();
-    return Boolean(body && body.authEmulator);
-  } catch {
-    return false;
-  }
 }
 
 async function startEmulatorOnce(config, importDir) {
@@ -133,24 +125,20 @@ async function startEmulatorOnce(config, importDir) {
   const args = ['emulators:start', '--only', 'auth', '--project', settings.projectId, '--config', config];
   if (importDir) args.push('--import', importDir);
   args.push('--export-on-exit', exportDir);
-  const entry = children.start('auth', path.join(root, 'node_modules', '.bin', 'firebase'), args, {
+  const entry = children.start('auth', firebaseBin, args, {
     // The emulator writes its debug log into its working folder.
     cwd: settings.dataDir,
     env,
   });
   let exited = false;
   entry.exited.then(() => (exited = true));
-  const deadline = Date.now() + 60000;
-  while (!exited && Date.now() < deadline) {
-    if (await emulatorAnswers()) return entry;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  if (await waitForEmulator(settings.authPort, () => exited)) return entry;
   if (!exited) throw new Error('the auth emulator did not answer within 60 s');
   return undefined;
 }
 
 async function startEmulator() {
-  const config = await emulatorConfig();
+  const config = await emulatorConfigFile();
   const exported = path.join(settings.dataDir, 'auth');
   const canImport = fs.existsSync(path.join(exported, 'firebase-export-metadata.json'));
   let entry = await startEmulatorOnce(config, canImport ? exported : undefined);

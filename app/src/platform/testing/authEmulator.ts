@@ -2,38 +2,9 @@
  * Starts a Firebase Auth emulator on free loopback ports for a test file (Node only) and offers
  * the few admin calls tests need through its REST API.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { startTestAuthEmulator } from '../../../../scripts/authEmulator.mjs';
 
 export const EMULATOR_PROJECT = 'demo-tendro';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error('Auth emulator exited:\n' + log());
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('Auth emulator did not start:\n' + log());
-}
 
 export interface AuthEmulator {
   url: string;
@@ -43,35 +14,8 @@ export interface AuthEmulator {
 }
 
 export async function startAuthEmulator(): Promise<AuthEmulator> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  const config = join(dir, 'firebase.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const bin = resolve(__dirname, '../../../../node_modules/.bin/firebase');
-  const child = spawn(
-    bin,
-    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, '--config', config],
-    {
-      cwd: dir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${auth}`;
-  await waitUntilUp(url, child, () => output);
+  const emulator = await startTestAuthEmulator(EMULATOR_PROJECT);
+  const url = emulator.url;
 
   const api = (path: string, body: unknown) =>
     fetch(`${url}/identitytoolkit.googleapis.com/v1/${path}`, {
@@ -96,14 +40,6 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
         customAttributes: JSON.stringify(claims),
       });
     },
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGINT');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop: () => emulator.stop(),
   };
 }
