@@ -1,8 +1,9 @@
-import { ActionIcon, Box, Drawer, Group, Paper, Text } from '@mantine/core';
+import { Box, Drawer, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { showModal } from '../AppLib/dialogs';
 import { isWideScreen, useIsWide } from '../AppLib/screen';
+import { AppBar, BarButton } from '../components/AppBar';
 import { Storage } from '../AppLib/Storage';
 import { ProfileView } from '../edit/ProfileView';
 import { identity } from '../platform/identity';
@@ -87,27 +88,17 @@ export function MyHomePage() {
 
   return (
     <Box style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <Group
-        component="header"
-        gap="xs"
-        px="xs"
-        h={56}
-        wrap="nowrap"
-        style={{ flexShrink: 0, borderBottom: '1px solid var(--mantine-color-default-border)' }}
-      >
-        <ActionIcon
-          variant="subtle"
-          color="gray"
-          size="lg"
-          aria-label="Open navigation"
-          onClick={() => setDrawerOpen(true)}
-        >
-          <IconMenu2 size={24} />
-        </ActionIcon>
-        <Text component="h1" fz={20} fw={600} m={0} truncate>
-          {state.title}
-        </Text>
-      </Group>
+      <header>
+        <AppBar
+          title={state.title}
+          heading="h1"
+          leading={
+            <BarButton label="Open navigation" onClick={() => setDrawerOpen(true)}>
+              <IconMenu2 size={24} />
+            </BarButton>
+          }
+        />
+      </header>
       <Box
         component="main"
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
