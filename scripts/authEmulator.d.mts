@@ -1,5 +1,10 @@
 export const firebaseBin: string;
-export function emulatorConfig(ports: { authPort: number; hubPort: number; loggingPort: number }): {
+export function emulatorConfig(ports: {
+  authPort: number;
+  hubPort: number;
+  loggingPort: number;
+  authHost?: string;
+}): {
   emulators: Record<string, unknown>;
 };
 export function emulatorAnswers(authPort: number): Promise<boolean>;

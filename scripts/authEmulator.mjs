@@ -11,11 +11,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The emulator binary that firebase-tools installs. */
 export const firebaseBin = path.join(root, 'node_modules', '.bin', 'firebase');
 
-/** A firebase.json for the auth emulator alone, on loopback, without its UI. */
-export function emulatorConfig({ authPort, hubPort, loggingPort }) {
+/** A firebase.json for the auth emulator alone, without its UI; only the auth port may face the network. */
+export function emulatorConfig({ authPort, hubPort, loggingPort, authHost = '127.0.0.1' }) {
   return {
     emulators: {
-      auth: { host: '127.0.0.1', port: authPort },
+      auth: { host: authHost, port: authPort },
       hub: { host: '127.0.0.1', port: hubPort },
       logging: { host: '127.0.0.1', port: loggingPort },
       ui: { enabled: false },

@@ -105,13 +105,17 @@ async function build() {
 async function emulatorConfigFile() {
   const base = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'));
   const emulators = base.emulators;
+  // The app reaches the emulator where it reaches the server: on loopback, or on the network with HOST.
+  const authHost = ['127.0.0.1', 'localhost', '::1'].includes(settings.host) ? '127.0.0.1' : '0.0.0.0';
   const fits =
     emulators.auth.port === settings.authPort &&
+    emulators.auth.host === authHost &&
     (await isPortFree(emulators.hub.port)) &&
     (await isPortFree(emulators.logging.port));
   if (fits) return path.join(root, 'firebase.json');
   const generated = emulatorConfig({
     authPort: settings.authPort,
+    authHost,
     hubPort: await freePort(),
     loggingPort: await freePort(),
   });

@@ -26,9 +26,18 @@ export function messagingVapidKey(env: Env = viteEnv): string | null {
   return configured ? (env.VITE_FIREBASE_VAPID_KEY as string) : null;
 }
 
-/** The Auth emulator's address when the build points at one. */
-export function authEmulatorUrl(env: Env = viteEnv): string | null {
-  return env.VITE_AUTH_EMULATOR || null;
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The Auth emulator's address when the build points at one. A loopback address means "the machine that
+ * serves the app", so a phone that opened the app by the machine's network name reaches the emulator there.
+ */
+export function authEmulatorUrl(env: Env = viteEnv, pageHost: string = location.hostname): string | null {
+  const configured = env.VITE_AUTH_EMULATOR;
+  if (!configured) return null;
+  const url = new URL(configured);
+  if (LOOPBACK.has(url.hostname) && pageHost && !LOOPBACK.has(pageHost)) url.hostname = pageHost;
+  return url.origin;
 }
 
 /** Initialises the Firebase app once; later calls return the same app. */
