@@ -10,7 +10,7 @@ import { MyApp } from './MyApp';
 import { checkPerm } from './platform/checkPerm';
 import { initFirebase } from './platform/firebase';
 import { createFirebaseIdentity } from './platform/firebaseIdentity';
-import { setIdentity } from './platform/identity';
+import { identity, setIdentity, whenSignedIn } from './platform/identity';
 import { createBrowserPush } from './platform/push';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { INITIAL_ROUTE } from './routes';
@@ -35,8 +35,11 @@ function main() {
   // Not waited for: the app works on without push.
   void checkPerm({
     push: createBrowserPush(app),
-    subscribe: (token, topic) =>
-      getClient({ api: true }).post('/push/subscribe', globalThis.JSON.stringify({ token, topic })),
+    // The API takes the subscription from a signed-in user only: at start that may be after the sign-in form.
+    subscribe: async (token, topic) => {
+      await whenSignedIn(identity());
+      return getClient({ api: true }).post('/push/subscribe', globalThis.JSON.stringify({ token, topic }));
+    },
   });
 }
 

@@ -40,3 +40,17 @@ export function identity(): IdentityService {
   if (!service) throw new Error('Identity service not initialised');
   return service;
 }
+
+/** Resolves with the first signed-in user: at once when somebody is signed in, else at the next sign-in. */
+export function whenSignedIn(service: IdentityService): Promise<AuthUser> {
+  return new Promise((resolve) => {
+    let done = false;
+    const unsubscribe = service.onAuthStateChanged((user) => {
+      if (!user || done) return;
+      done = true;
+      resolve(user);
+      // Later, not here: the first report may come before onAuthStateChanged has returned.
+      queueMicrotask(() => unsubscribe());
+    });
+  });
+}
