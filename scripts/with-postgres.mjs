@@ -1,13 +1,26 @@
 #!/usr/bin/env node
-// Runs a command against a throwaway PostgreSQL 15 cluster: DATABASE_URL points at it while the command runs;
+// Runs a command against a throwaway PostgreSQL cluster: DATABASE_URL points at it while the command runs;
 // the cluster is stopped and removed afterwards, and the command's exit code is ours.
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
+/** Debian's server binaries, newest version first (15 on bookworm, 17 on trixie). */
+function serverBin() {
+  const base = '/usr/lib/postgresql';
+  const versions = existsSync(base) ? readdirSync(base).filter((v) => /^\d+$/.test(v)) : [];
+  const found = versions
+    .sort((a, b) => Number(b) - Number(a))
+    .map((v) => path.join(base, v, 'bin'))
+    .find((bin) => existsSync(path.join(bin, 'initdb')));
+  if (!found)
+    throw new Error('no PostgreSQL server found under /usr/lib/postgresql (apt-get install postgresql)');
+  return found;
+}
+
+const BIN = process.env.PG_BIN || serverBin();
 const command = process.argv.slice(2);
 if (command.length === 0) {
   console.error('usage: node scripts/with-postgres.mjs <command> [args...]');
