@@ -37,14 +37,13 @@ self.addEventListener('fetch', (event) => {
         }
         return response;
       })
-      .catch(() =>
-        caches
-          .match(request)
-          .then(
-            (hit) =>
-              hit || (request.mode === 'navigate' ? caches.match('/main') : undefined) || Response.error(),
-          ),
-      ),
+      .catch(async () => {
+        // Offline: the stored copy, or for a page of the app the app itself (every route is the same page).
+        const hit = await caches.match(request);
+        if (hit) return hit;
+        const app = request.mode === 'navigate' ? await caches.match('/main') : undefined;
+        return app || Response.error();
+      }),
   );
 });
 
