@@ -3,9 +3,9 @@
 // the cluster is stopped and removed afterwards, and the command's exit code is ours.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './ports.mjs';
 
 /** Debian's server binaries, newest version first (15 on bookworm, 17 on trixie). */
 function serverBin() {
@@ -25,17 +25,6 @@ const command = process.argv.slice(2);
 if (command.length === 0) {
   console.error('usage: node scripts/with-postgres.mjs <command> [args...]');
   process.exit(2);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const isRoot = process.getuid?.() === 0;

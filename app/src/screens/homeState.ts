@@ -1,17 +1,16 @@
+import { hasFullAccess } from '../AppLib/permissions';
 import type { AuthUser, IdentityService } from '../platform/identity';
 
 export type DestinationLabel =
   'Quick Access' | 'Dashboard' | 'Cases' | 'Equipments' | 'Presets' | 'Outlets' | 'Users' | 'Suppliers';
 
-export const FULL_ACCESS = 'full_access';
-
 /** The drawer's destinations for a screen type and a permission list, in order. */
 export function buildDestinations(isWide: boolean, permissions: readonly string[]): DestinationLabel[] {
   const list: DestinationLabel[] = [isWide ? 'Dashboard' : 'Quick Access', 'Cases', 'Equipments'];
-  if (permissions.includes(FULL_ACCESS)) list.push('Presets');
-  if (permissions.includes(FULL_ACCESS)) list.push('Outlets');
-  if (permissions.includes(FULL_ACCESS)) list.push('Users');
-  if (permissions.includes(FULL_ACCESS)) list.push('Suppliers');
+  if (hasFullAccess(permissions)) list.push('Presets');
+  if (hasFullAccess(permissions)) list.push('Outlets');
+  if (hasFullAccess(permissions)) list.push('Users');
+  if (hasFullAccess(permissions)) list.push('Suppliers');
   return list;
 }
 
