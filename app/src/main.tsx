@@ -5,15 +5,15 @@ import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/comfortaa/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getClient } from './AppLib/backend';
-import { MyApp } from './MyApp';
-import { checkPerm } from './platform/checkPerm';
-import { initFirebase } from './platform/firebase';
-import { createFirebaseIdentity } from './platform/firebaseIdentity';
-import { identity, setIdentity, whenSignedIn } from './platform/identity';
-import { createBrowserPush } from './platform/push';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { INITIAL_ROUTE } from './routes';
+import { getClient } from '@/data/backend';
+import { MyApp } from '@/app/MyApp';
+import { checkPerm } from '@/platform/checkPerm';
+import { initFirebase } from '@/platform/firebase';
+import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
+import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
+import { createBrowserPush } from '@/platform/push';
+import { registerServiceWorker } from '@/platform/serviceWorker';
+import { INITIAL_ROUTE } from '@/app/routes';
 
 function main() {
   // The cloud services first: nothing else starts before Firebase is initialised.

@@ -1,8 +1,8 @@
 import { ActionIcon, Button, Group, Menu, Text, VisuallyHidden } from '@mantine/core';
 import { IconPlus, IconPrinter } from '@tabler/icons-react';
 import type { ReactNode } from 'react';
-import { useIsWide } from '../AppLib/screen';
-import { useModalTitleId } from '../AppLib/dialogs';
+import { useIsWide } from './screen';
+import { useModalTitleId } from './dialogs';
 
 export type PrintFormat = 'pdf';
 

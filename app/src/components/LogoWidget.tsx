@@ -1,6 +1,6 @@
 import { Box, Group, Stack, Text } from '@mantine/core';
 import { IconRoute } from '@tabler/icons-react';
-import { darken, toCss } from '../AppLib/colors';
+import { darken, toCss } from '@/lib/colors';
 
 /** The product mark: a route glyph on a light grey square, "tendro" + "App", and the firm's name. */
 export function LogoWidget({ color }: { color: number }) {

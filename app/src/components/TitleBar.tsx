@@ -1,6 +1,6 @@
 import { IconX } from '@tabler/icons-react';
 import type { ReactNode } from 'react';
-import { useModalClose, useModalDismissable, useModalTitleId } from '../AppLib/dialogs';
+import { useModalClose, useModalDismissable, useModalTitleId } from './dialogs';
 import { AppBar, BarButton } from './AppBar';
 
 /**

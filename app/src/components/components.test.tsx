@@ -2,7 +2,7 @@ import { Button } from '@mantine/core';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showModal } from '../AppLib/dialogs';
+import { showModal } from './dialogs';
 import { HeaderView } from './HeaderView';
 import { LoaderView } from './LoaderView';
 import { useLoading, withLoading } from './loading';

@@ -1,6 +1,6 @@
 import { Loader, Overlay } from '@mantine/core';
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import { holdBackGesture } from '../AppLib/dialogs';
+import { holdBackGesture } from './dialogs';
 
 /** Raises and lowers a loading overlay. Raises nest: the overlay stays up until every raise is lowered. */
 export interface LoadingControls {

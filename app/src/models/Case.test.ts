@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { JSON } from '../AppLib/json';
+import { JSON } from '@/lib/json';
 import { Action } from './Action';
 import { Case } from './Case';
 import { Equipment } from './Equipment';
 import { Problem } from './Problem';
-import { inTimeZone } from '../AppLib/testTimeZone';
+import { inTimeZone } from '@/lib/testTimeZone';
 
 inTimeZone();
 

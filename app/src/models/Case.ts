@@ -13,7 +13,7 @@ import {
   type JsonMap,
 } from './fields';
 import { Problem } from './Problem';
-import type { Decoded } from '../AppLib/json';
+import type { Decoded } from '@/lib/json';
 
 /** The fields of a case, for building one in code (`new Case({ status: 1 })`). */
 export type CaseInit = Partial<Omit<Case, 'toJson'>>;

@@ -1,4 +1,4 @@
-import { toCss } from '../AppLib/colors';
+import { toCss } from '@/lib/colors';
 
 /** Status labels, at position status − 1. */
 export const STATUS_LABELS = ['Open', 'On-going', 'Close', 'Blocked'] as const;

@@ -2,7 +2,7 @@
  * Typed reads from decoded JSON maps. Each throws a TypeError naming the key when the value
  * has the wrong type, so a record parse fails as a whole.
  */
-import { formatInstant } from '../AppLib/iso8601';
+import { formatInstant } from '@/lib/iso8601';
 
 export type JsonMap = Record<string, unknown>;
 

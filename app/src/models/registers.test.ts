@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { convertListOfEquipments } from '../AppLib/equipments';
-import { Instant } from '../AppLib/iso8601';
+import { convertListOfEquipments } from './equipments';
+import { Instant } from '@/lib/iso8601';
 import { Equipment } from './Equipment';
 import { Outlet } from './Outlet';
 import { Supplier } from './Supplier';
-import { inTimeZone } from '../AppLib/testTimeZone';
+import { inTimeZone } from '@/lib/testTimeZone';
 
 inTimeZone();
 

@@ -2,10 +2,10 @@ import { Box, Button, Divider, Loader, PasswordInput, Stack, Text, TextInput } f
 import { useForm } from '@mantine/form';
 import { IconUser } from '@tabler/icons-react';
 import { useState } from 'react';
-import { PRIMARY } from '../AppLib/colors';
-import { useModalClose, useModalTitleId } from '../AppLib/dialogs';
-import { LogoWidget } from '../components/LogoWidget';
-import { identity } from '../platform/identity';
+import { PRIMARY } from '@/lib/colors';
+import { useModalClose, useModalTitleId } from '@/components/dialogs';
+import { LogoWidget } from '@/components/LogoWidget';
+import { identity } from '@/platform/identity';
 
 export const SIGN_IN_FAILED = "Couldn't Sign in. Password is invalid";
 

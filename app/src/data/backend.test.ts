@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setIdentity, type IdentityService } from '../platform/identity';
+import { setIdentity, type IdentityService } from '@/platform/identity';
 import { cachedFetch, clearCache, getClient, HttpError, overrideCache } from './backend';
-import { Instant } from './iso8601';
+import { Instant } from '@/lib/iso8601';
 import { Storage } from './Storage';
 
 interface Call {

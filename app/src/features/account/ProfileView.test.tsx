@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overrideCache } from '../AppLib/backend';
-import { showModal } from '../AppLib/dialogs';
-import { renderWithProviders, resetUi } from '../components/testing/TestProviders';
-import { setIdentity } from '../platform/identity';
-import { FakeIdentity } from '../platform/testing/FakeIdentity';
+import { overrideCache } from '@/data/backend';
+import { showModal } from '@/components/dialogs';
+import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
+import { setIdentity } from '@/platform/identity';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { ProfileView } from './ProfileView';
 
 let fake: FakeIdentity;

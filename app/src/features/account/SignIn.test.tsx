@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showModal } from '../AppLib/dialogs';
-import { renderWithProviders, resetUi } from '../components/testing/TestProviders';
-import { setIdentity } from '../platform/identity';
-import { FakeIdentity } from '../platform/testing/FakeIdentity';
+import { showModal } from '@/components/dialogs';
+import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
+import { setIdentity } from '@/platform/identity';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { SignInForm } from './SignIn';
 
 let fake: FakeIdentity;

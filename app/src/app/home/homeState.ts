@@ -1,5 +1,5 @@
-import { hasFullAccess } from '../AppLib/permissions';
-import type { AuthUser, IdentityService } from '../platform/identity';
+import { hasFullAccess } from '@/lib/permissions';
+import type { AuthUser, IdentityService } from '@/platform/identity';
 
 export type DestinationLabel =
   'Quick Access' | 'Dashboard' | 'Cases' | 'Equipments' | 'Presets' | 'Outlets' | 'Users' | 'Suppliers';

@@ -1,5 +1,5 @@
 import { createTheme, Divider, SegmentedControl, type MantineColorsTuple } from '@mantine/core';
-import { DIVIDER, PRIMARY, toCss } from './AppLib/colors';
+import { DIVIDER, PRIMARY, toCss } from '@/lib/colors';
 
 /** Shades around the primary 0xFF3B82F6 (index 5). */
 const brand: MantineColorsTuple = [

@@ -2,8 +2,8 @@ import { Button } from '@mantine/core';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loading } from '../components/loading';
-import { renderWithProviders, resetUi, setWindowSize } from '../components/testing/TestProviders';
+import { loading } from './loading';
+import { renderWithProviders, resetUi, setWindowSize } from './testing/TestProviders';
 import { confirm, modalPanelRect, showModal, useModalClose, useModalTitleId } from './dialogs';
 
 function Screen({ title, result }: { title: string; result?: unknown }) {

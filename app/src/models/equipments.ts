@@ -1,4 +1,4 @@
-import { Equipment } from '../models/Equipment';
+import { Equipment } from './Equipment';
 
 /**
  * Equipment records from decoded maps, with the types met in first-seen order. One entry that

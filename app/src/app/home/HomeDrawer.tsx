@@ -1,8 +1,8 @@
 import { Box, Button, Divider, NavLink, ScrollArea, Stack, Text, UnstyledButton } from '@mantine/core';
 import { IconLogout, IconUser } from '@tabler/icons-react';
-import { PRIMARY } from '../AppLib/colors';
-import { LogoWidget } from '../components/LogoWidget';
-import type { AuthUser } from '../platform/identity';
+import { PRIMARY } from '@/lib/colors';
+import { LogoWidget } from '@/components/LogoWidget';
+import type { AuthUser } from '@/platform/identity';
 import { destinationTable } from './destinations';
 import type { DestinationLabel } from './homeState';
 

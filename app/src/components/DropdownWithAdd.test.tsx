@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderWithProviders, resetUi } from '../components/testing/TestProviders';
+import { renderWithProviders, resetUi } from './testing/TestProviders';
 import { DropdownWithAdd, type DropdownItem } from './DropdownWithAdd';
 
 afterEach(resetUi);

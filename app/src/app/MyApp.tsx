@@ -2,9 +2,9 @@ import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 import { MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
-import { ModalHost } from './AppLib/dialogs';
-import { Storage } from './AppLib/Storage';
-import { FullScreenLoadingLayer } from './components/loading';
+import { ModalHost } from '@/components/dialogs';
+import { Storage } from '@/data/Storage';
+import { FullScreenLoadingLayer } from '@/components/loading';
 import { generateRoute, useRoute } from './routes';
 import { theme } from './theme';
 

@@ -2,11 +2,11 @@
  * The backend client and the response cache. Lists are read from the asset base once per
  * process and then served from the shared store until a caller resets, overrides or clears them.
  */
-import { identity } from '../platform/identity';
-import { API_BASE, ASSET_BASE } from './config';
-import { JSON, type Decoded } from './json';
+import { identity } from '@/platform/identity';
+import { API_BASE, ASSET_BASE } from '@/lib/config';
+import { JSON, type Decoded } from '@/lib/json';
 import { Storage } from './Storage';
-import { uuid } from './uuid';
+import { uuid } from '@/lib/uuid';
 
 export interface HttpResponse {
   status: number;

@@ -1,5 +1,5 @@
-import type { Equipment } from '../models/Equipment';
-import type { Decoded } from './json';
+import type { Equipment } from '@/models/Equipment';
+import type { Decoded } from '@/lib/json';
 
 /**
  * The shared store: the one process-wide object through which screens share the response

@@ -1,6 +1,6 @@
 import { Center, Text } from '@mantine/core';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { MyHomePage } from './screens/MyHomePage';
+import { MyHomePage } from './home/MyHomePage';
 
 /** Where the case viewer plugs in; until it exists the route shows an empty area. */
 function CaseRoute({ id }: { id: string | null }) {

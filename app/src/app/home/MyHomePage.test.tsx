@@ -3,10 +3,10 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Storage } from '../AppLib/Storage';
-import { renderWithProviders, resetUi, setWindowSize } from '../components/testing/TestProviders';
-import { setIdentity } from '../platform/identity';
-import { FakeIdentity } from '../platform/testing/FakeIdentity';
+import { Storage } from '@/data/Storage';
+import { renderWithProviders, resetUi, setWindowSize } from '@/components/testing/TestProviders';
+import { setIdentity } from '@/platform/identity';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { destinationTable, type DestinationScreenProps } from './destinations';
 import { MyHomePage } from './MyHomePage';
 

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Storage } from './AppLib/Storage';
-import { renderWithProviders, resetUi } from './components/testing/TestProviders';
-import { setIdentity } from './platform/identity';
-import { FakeIdentity } from './platform/testing/FakeIdentity';
+import { Storage } from '@/data/Storage';
+import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
+import { setIdentity } from '@/platform/identity';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { generateRoute } from './routes';
 
 beforeEach(async () => {

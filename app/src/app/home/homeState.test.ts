@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeIdentity } from '../platform/testing/FakeIdentity';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { buildDestinations, HomeController, type HomeStore } from './homeState';
 
 const ALL = ['Presets', 'Outlets', 'Users', 'Suppliers'];

@@ -3,10 +3,10 @@ import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { IconUser } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
-import { cachedFetch } from '../AppLib/backend';
-import type { Decoded } from '../AppLib/json';
-import { TitleBar } from '../components/TitleBar';
-import { identity } from '../platform/identity';
+import { cachedFetch } from '@/data/backend';
+import type { Decoded } from '@/lib/json';
+import { TitleBar } from '@/components/TitleBar';
+import { identity } from '@/platform/identity';
 
 interface ProfileValues {
   name: string;

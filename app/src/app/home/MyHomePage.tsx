@@ -1,16 +1,16 @@
 import { Box, Drawer, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { showModal } from '../AppLib/dialogs';
-import { isWideScreen, useIsWide } from '../AppLib/screen';
-import { AppBar, BarButton } from '../components/AppBar';
-import { Storage } from '../AppLib/Storage';
-import { ProfileView } from '../edit/ProfileView';
-import { identity } from '../platform/identity';
+import { showModal } from '@/components/dialogs';
+import { isWideScreen, useIsWide } from '@/components/screen';
+import { AppBar, BarButton } from '@/components/AppBar';
+import { Storage } from '@/data/Storage';
+import { ProfileView } from '@/features/account/ProfileView';
+import { identity } from '@/platform/identity';
 import { destinationTable } from './destinations';
 import { HomeController } from './homeState';
 import { HomeDrawer } from './HomeDrawer';
-import { SignInForm } from './SignIn';
+import { SignInForm } from '@/features/account/SignIn';
 
 const DRAWER_WIDTH = 288;
 
