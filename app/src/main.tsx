@@ -19,6 +19,7 @@ function main() {
   // The cloud services first: nothing else starts before Firebase is initialised.
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
+  setShare(createBrowserShare());
   void registerServiceWorker();
 
   // The root address opens the initial route.

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '@/data/Storage';
 import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
@@ -22,9 +22,11 @@ describe('generateRoute', () => {
   it.each([
     { url: '/case?id=VLM-2403141205&x=1', id: 'VLM-2403141205' },
     { url: '/case', id: '' },
-  ])('$url opens the case area for id "$id" without any sign-in', ({ url, id }) => {
+  ])('$url opens the case area for id "$id" without any sign-in', async ({ url, id }) => {
     const { container } = renderWithProviders(<>{generateRoute(url)}</>);
-    expect(container.querySelector('[data-route="case"]')).toHaveAttribute('data-case-id', id);
+    await waitFor(() =>
+      expect(container.querySelector('[data-route="case"]')).toHaveAttribute('data-case-id', id),
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -1,11 +1,10 @@
 import { Center, Text } from '@mantine/core';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { MyHomePage } from './home/MyHomePage';
+import { destinationTable } from './home/destinations';
 
-/** Where the case viewer plugs in; until it exists the route shows an empty area. */
-function CaseRoute({ id }: { id: string | null }) {
-  return <div data-route="case" data-case-id={id ?? ''} style={{ minHeight: '100dvh' }} />;
-}
+// The case web page loads with the case feature's code, on its own.
+const CasePage = lazy(async () => ({ default: (await import('@/features/cases/public')).CasePage }));
 
 function LoadingPage() {
   return (
@@ -23,9 +22,13 @@ export function generateRoute(url: string): ReactNode {
   const parsed = new URL(url, 'http://route.invalid');
   switch (parsed.pathname) {
     case '/case':
-      return <CaseRoute id={parsed.searchParams.get('id')} />;
+      return (
+        <Suspense fallback={<LoadingPage />}>
+          <CasePage id={parsed.searchParams.get('id')} />
+        </Suspense>
+      );
     case '/main':
-      return <MyHomePage />;
+      return <MyHomePage destinations={destinationTable} />;
     default:
       return <LoadingPage />;
   }

@@ -3,10 +3,12 @@ import { IconLogout, IconUser } from '@tabler/icons-react';
 import { PRIMARY } from '@/lib/colors';
 import { LogoWidget } from '@/components/LogoWidget';
 import type { AuthUser } from '@/platform/identity';
-import { destinationTable } from './destinations';
+import type { DestinationTable } from './destinations';
 import type { DestinationLabel } from './homeState';
 
 export interface HomeDrawerProps {
+  /** Where each destination's icons come from. */
+  table: DestinationTable;
   destinations: DestinationLabel[];
   selectedIndex: number;
   user: AuthUser | null;
@@ -17,6 +19,7 @@ export interface HomeDrawerProps {
 
 /** The drawer's content: logo, destinations, and the account card with "Sign Out". */
 export function HomeDrawer({
+  table,
   destinations,
   selectedIndex,
   user,
@@ -33,7 +36,7 @@ export function HomeDrawer({
       <ScrollArea style={{ flex: 1 }} type="auto">
         <Stack component="ul" gap={4} p="sm" m={0} style={{ listStyle: 'none' }}>
           {destinations.map((label, index) => {
-            const entry = destinationTable[label];
+            const entry = table[label];
             const selected = index === selectedIndex;
             const Icon = selected ? entry.selectedIcon : entry.icon;
             return (

@@ -7,7 +7,7 @@ import { Storage } from '@/data/Storage';
 import { renderWithProviders, resetUi, setWindowSize } from '@/components/testing/TestProviders';
 import { setIdentity } from '@/platform/identity';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
-import { destinationTable, type DestinationScreenProps } from './destinations';
+import { destinationTable, type DestinationScreenProps, type DestinationTable } from './destinations';
 import { MyHomePage } from './MyHomePage';
 
 let fake: FakeIdentity;
@@ -25,8 +25,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function renderSignedIn(email: string) {
-  renderWithProviders(<MyHomePage />);
+async function renderSignedIn(email: string, table: DestinationTable = destinationTable) {
+  renderWithProviders(<MyHomePage destinations={table} />);
   await act(async () => fake.signInAs(email));
 }
 
@@ -59,7 +59,7 @@ describe('MyHomePage', () => {
 
   it('shows the sign-in form once for two signed-out events, and again after Sign Out', async () => {
     setWindowSize(1440, 1000);
-    renderWithProviders(<MyHomePage />);
+    renderWithProviders(<MyHomePage destinations={destinationTable} />);
     act(() => fake.emit(null));
     expect(screen.getAllByRole('dialog', { name: 'Sign In' })).toHaveLength(1);
 
@@ -85,11 +85,10 @@ describe('MyHomePage', () => {
         </>
       );
     }
-    const original = destinationTable.Cases.component;
-    destinationTable.Cases.component = Counter;
-    try {
+    const table = { ...destinationTable, Cases: { ...destinationTable.Cases, component: Counter } };
+    {
       setWindowSize(390, 844);
-      await renderSignedIn('staff@v.test');
+      await renderSignedIn('staff@v.test', table);
       const openDrawerAndPick = async (label: string) => {
         await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
         await userEvent.click(
@@ -108,8 +107,6 @@ describe('MyHomePage', () => {
       await openDrawerAndPick('Cases');
       expect(screen.getByRole('button', { name: 'Count 0' })).toBeInTheDocument();
       expect(mounts).toHaveBeenCalledTimes(2);
-    } finally {
-      destinationTable.Cases.component = original;
     }
   });
 });

@@ -1,16 +1,16 @@
 import { Box, Drawer, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { showModal } from '@/components/dialogs';
 import { isWideScreen, useIsWide } from '@/components/screen';
 import { AppBar, BarButton } from '@/components/AppBar';
 import { Storage } from '@/data/Storage';
-import { ProfileView } from '@/features/account/ProfileView';
 import { identity } from '@/platform/identity';
-import { destinationTable } from './destinations';
+import type { DestinationTable } from './destinations';
 import { HomeController } from './homeState';
 import { HomeDrawer } from './HomeDrawer';
-import { SignInForm } from '@/features/account/SignIn';
+import { ProfileView, SignInForm } from '@/features/account/public';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 
 const DRAWER_WIDTH = 288;
 
@@ -25,7 +25,7 @@ function createController() {
 }
 
 /** The home shell: follows the sign-in state and offers the user's destinations in a drawer. */
-export function MyHomePage() {
+export function MyHomePage({ destinations }: { destinations: DestinationTable }) {
   const [controller] = useState(createController);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const wide = useIsWide();
@@ -33,13 +33,16 @@ export function MyHomePage() {
 
   useEffect(() => controller.start(), [controller]);
 
-  const entry = state.current ? destinationTable[state.current] : null;
-  const Screen = entry?.component ?? null;
+  const Screen = state.current ? destinations[state.current].component : null;
   const body = Screen ? (
-    <Screen key={state.screenKey} onScreenChanged={controller.handleScreenChanged} />
+    <ScreenErrorBoundary key={state.screenKey}>
+      <Suspense fallback={<Box style={{ flex: 1 }} aria-busy="true" />}>
+        <Screen onScreenChanged={controller.handleScreenChanged} />
+      </Suspense>
+    </ScreenErrorBoundary>
   ) : (
-    // Nothing to show yet (or a destination whose screen is not there): an empty area.
-    <Box key={state.screenKey ?? 'none'} data-destination={state.current ?? ''} style={{ flex: 1 }} />
+    // Nothing to show before the first sign-in: an empty area.
+    <Box key="none" style={{ flex: 1 }} />
   );
 
   // On the mobile form the drawer closes first, then the action runs.
@@ -49,6 +52,7 @@ export function MyHomePage() {
   };
   const drawer = (
     <HomeDrawer
+      table={destinations}
       destinations={state.destinations}
       selectedIndex={state.selectedIndex}
       user={state.user}

@@ -14,40 +14,86 @@ import {
   IconUserFilled,
   type Icon,
 } from '@tabler/icons-react';
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
+import type { DestinationScreenProps } from '@/components/destination';
 import type { DestinationLabel } from './homeState';
 
-/** What every destination screen receives: the shell's switch, by position (1 Cases, 2 Equipments). */
-export interface DestinationScreenProps {
-  onScreenChanged: (index: number) => void;
-}
+export type { DestinationScreenProps };
 
 export interface DestinationEntry {
-  label: DestinationLabel;
-  icon: Icon;
-  selectedIcon: Icon;
-  /** The screen, or null while it is not built: the shell then shows an empty area. */
-  component: ComponentType<DestinationScreenProps> | null;
+  readonly label: DestinationLabel;
+  readonly icon: Icon;
+  readonly selectedIcon: Icon;
+  /** The screen; its code loads the first time it is shown. */
+  readonly component: ComponentType<DestinationScreenProps>;
 }
 
-/** The one place destination screens plug into the shell. */
-export const destinationTable: Record<DestinationLabel, DestinationEntry> = {
-  'Quick Access': { label: 'Quick Access', icon: IconIdBadge2, selectedIcon: IconIdBadge2, component: null },
-  Dashboard: { label: 'Dashboard', icon: IconDashboard, selectedIcon: IconDashboardFilled, component: null },
-  Cases: { label: 'Cases', icon: IconBriefcase, selectedIcon: IconBriefcaseFilled, component: null },
-  Equipments: {
-    label: 'Equipments',
-    icon: IconMicrowave,
-    selectedIcon: IconMicrowaveFilled,
-    component: null,
-  },
-  Presets: { label: 'Presets', icon: IconList, selectedIcon: IconListDetails, component: null },
-  Outlets: { label: 'Outlets', icon: IconBuildingStore, selectedIcon: IconBuildingStore, component: null },
-  Users: { label: 'Users', icon: IconUser, selectedIcon: IconUserFilled, component: null },
-  Suppliers: {
-    label: 'Suppliers',
-    icon: IconBuildingWarehouse,
-    selectedIcon: IconBuildingWarehouse,
-    component: null,
-  },
-};
+export type DestinationTable = Readonly<Record<DestinationLabel, DestinationEntry>>;
+
+type Screen = ComponentType<DestinationScreenProps>;
+
+/** A screen that loads with its feature's code, on first show. */
+function screenOf<M>(load: () => Promise<M>, pick: (module: M) => Screen): Screen {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+const cases = () => import('@/features/cases/public');
+const equipment = () => import('@/features/equipment/public');
+const dashboard = () => import('@/features/dashboard/public');
+const admin = () => import('@/features/admin/public');
+
+function entry(label: DestinationLabel, icon: Icon, selectedIcon: Icon, component: Screen): DestinationEntry {
+  return Object.freeze({ label, icon, selectedIcon, component });
+}
+
+/** The one place destination screens plug into the shell. Built once, never changed. */
+export const destinationTable: DestinationTable = Object.freeze({
+  'Quick Access': entry(
+    'Quick Access',
+    IconIdBadge2,
+    IconIdBadge2,
+    screenOf(equipment, (m) => m.QuickAccessView),
+  ),
+  Dashboard: entry(
+    'Dashboard',
+    IconDashboard,
+    IconDashboardFilled,
+    screenOf(dashboard, (m) => m.Dashboard),
+  ),
+  Cases: entry(
+    'Cases',
+    IconBriefcase,
+    IconBriefcaseFilled,
+    screenOf(cases, (m) => m.CasesView),
+  ),
+  Equipments: entry(
+    'Equipments',
+    IconMicrowave,
+    IconMicrowaveFilled,
+    screenOf(equipment, (m) => m.EquipmentsView),
+  ),
+  Presets: entry(
+    'Presets',
+    IconList,
+    IconListDetails,
+    screenOf(admin, (m) => m.PresetsView),
+  ),
+  Outlets: entry(
+    'Outlets',
+    IconBuildingStore,
+    IconBuildingStore,
+    screenOf(admin, (m) => m.Outlets),
+  ),
+  Users: entry(
+    'Users',
+    IconUser,
+    IconUserFilled,
+    screenOf(admin, (m) => m.UsersView),
+  ),
+  Suppliers: entry(
+    'Suppliers',
+    IconBuildingWarehouse,
+    IconBuildingWarehouse,
+    screenOf(admin, (m) => m.SuppliersView),
+  ),
+});

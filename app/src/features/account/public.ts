@@ -1,0 +1,2 @@
+export { SignInForm } from './SignIn';
+export { ProfileView } from './ProfileView';

@@ -1,0 +1,3 @@
+// What other features and the shell may use of the case feature.
+export { CasesView } from './list/CasesView';
+export { CasePage } from './viewer/CasePage';

@@ -1,0 +1,31 @@
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+
+export type PdfDocument = TDocumentDefinitions;
+export type { Content, TableCell } from 'pdfmake/interfaces';
+
+type PdfMake = typeof import('pdfmake/build/pdfmake');
+
+let loading: Promise<PdfMake> | null = null;
+
+/** pdfmake and its fonts are large (about 750 KB gzipped): they load on the first document only. */
+function loadPdfMake(): Promise<PdfMake> {
+  loading ??= (async () => {
+    const [pdfMake, fonts] = await Promise.all([
+      import('pdfmake/build/pdfmake'),
+      import('pdfmake/build/vfs_fonts'),
+    ]);
+    const make = ((pdfMake as { default?: PdfMake }).default ?? pdfMake) as PdfMake;
+    const vfs = (fonts as { default?: unknown }).default ?? fonts;
+    make.addVirtualFileSystem(vfs as Parameters<PdfMake['addVirtualFileSystem']>[0]);
+    return make;
+  })();
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
+/** Lays out a document and returns its PDF bytes. The only code that imports pdfmake. */
+export async function renderPdf(doc: PdfDocument): Promise<Uint8Array> {
+  const make = await loadPdfMake();
+  const blob = await make.createPdf(doc).getBlob();
+  return new Uint8Array(await blob.arrayBuffer());
+}
