@@ -12,6 +12,8 @@ import { initFirebase } from '@/platform/firebase';
 import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
 import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/push';
+import { createBrowserShare } from '@/platform/browserShare';
+import { setShare } from '@/platform/share';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { INITIAL_ROUTE } from '@/app/routes';
 
@@ -19,6 +21,7 @@ function main() {
   // The cloud services first: nothing else starts before Firebase is initialised.
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
+  setShare(createBrowserShare());
   setShare(createBrowserShare());
   void registerServiceWorker();
 
