@@ -22,7 +22,6 @@ function main() {
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
   setShare(createBrowserShare());
-  setShare(createBrowserShare());
   void registerServiceWorker();
 
   // The root address opens the initial route.
