@@ -11,7 +11,7 @@ import { checkPerm } from '@/platform/checkPerm';
 import { initFirebase } from '@/platform/firebase';
 import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
 import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
-import { createBrowserPush } from '@/platform/push';
+import { createBrowserPush } from '@/platform/firebasePush';
 import { createBrowserShare } from '@/platform/browserShare';
 import { setShare } from '@/platform/share';
 import { registerServiceWorker } from '@/platform/serviceWorker';

@@ -6,7 +6,7 @@ import { ModalHost } from '@/components/dialogs';
 import { Storage } from '@/data/Storage';
 import { FullScreenLoadingLayer } from '@/components/loading';
 import { generateRoute, useRoute } from './routes';
-import { theme } from './theme';
+import { theme } from '@/components/theme';
 
 // Creating the root application creates the shared store.
 Storage();

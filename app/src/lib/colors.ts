@@ -1,5 +1,4 @@
 /** Colours as 0xAARRGGBB numbers, their CSS text, and the shared shifts and row colours. */
-import type { CSSProperties } from 'react';
 
 export const PRIMARY = 0xff3b82f6;
 export const DIVIDER = 0xffcbd5e1;
@@ -97,4 +96,7 @@ export function getDataRowColor(states: RowStates): number {
 }
 
 /** The small headings above the list screens' filter controls ("Status", "Outlet"). */
-export const filterHeaderStyle: CSSProperties = { fontSize: 14, fontWeight: 600, letterSpacing: 1 };
+/** A style object as React's `style` takes it. */
+export type StyleObject = Record<string, string | number>;
+
+export const filterHeaderStyle: StyleObject = { fontSize: 14, fontWeight: 600, letterSpacing: 1 };

@@ -10,8 +10,8 @@ export const ASSET_BASE: string = import.meta.env.VITE_ASSET_BASE || '/store';
 export const API_BASE: string = import.meta.env.VITE_API_BASE || '/api';
 
 /** Where the case web page lives: `${PORTAL_BASE}/case?id=<id>`. */
-export const PORTAL_BASE: string =
-  import.meta.env.VITE_PORTAL_BASE || (typeof window !== 'undefined' ? window.location.origin : '');
+// The page's own origin by default (absent under Node).
+export const PORTAL_BASE: string = import.meta.env.VITE_PORTAL_BASE || (globalThis.location?.origin ?? '');
 
 /** WhatsApp's click-to-chat address, used when the app cannot be opened. */
 export const WHATSAPP_WEB_BASE = 'https://wa.me';

@@ -3,7 +3,7 @@ import { Notifications } from '@mantine/notifications';
 import { act, render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { historySettled, ModalHost, resetModals } from '../dialogs';
-import { theme } from '@/app/theme';
+import { theme } from '../theme';
 import { FullScreenLoadingLayer, loading } from '../loading';
 
 /** The app's providers as tests need them: theme in test mode, message bars, modal host, overlay. */
