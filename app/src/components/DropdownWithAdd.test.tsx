@@ -86,4 +86,24 @@ describe('DropdownWithAdd', () => {
     expect(field).toHaveValue('Chiller');
     expect(await openList()).toEqual(['Fryer', 'Chiller', 'Add New Item']);
   });
+
+  it('keeps working when items repeat a value or a typed name equals the add entry\'s value', async () => {
+    const items = [
+      { id: 'o1', name: 'Bangsar' },
+      { id: 'o1', name: 'Bangsar (copy)' },
+      'Add new item',
+    ];
+    const { onChange, field, openList } = setup(items, { canAdd: true });
+    expect(await openList()).toEqual(['Bangsar', 'Bangsar (copy)', 'Add new item', 'Add New Item']);
+    await userEvent.click(screen.getByRole('option', { name: 'Bangsar (copy)' }));
+    expect(onChange).toHaveBeenLastCalledWith('o1');
+
+    await openList();
+    await userEvent.click(screen.getByRole('option', { name: 'Add New Item' }));
+    const dialog = screen.getByRole('dialog', { name: 'Add Item' });
+    await userEvent.type(within(dialog).getByPlaceholderText('Enter item name'), 'Add new item');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    expect(onChange).toHaveBeenLastCalledWith('Add new item');
+    expect(field).toHaveValue('Add new item');
+  });
 });

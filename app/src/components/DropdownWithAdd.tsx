@@ -3,8 +3,12 @@ import { IconPlus } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { showModal, useModalClose, useModalTitleId } from './dialogs';
 
-/** The value of the last entry that opens the "Add Item" dialog. */
-export const ADD_NEW_ITEM = 'Add new item';
+// The list underneath wants unique option values, while items may repeat a value (two records with one
+// id, a repeated type) or equal the add entry's. Options are therefore keyed by position, and the add
+// entry by a key no position takes.
+const ADD_KEY = 'add';
+const keyOf = (position: number) => `#${position}`;
+const positionOf = (key: string) => Number(key.slice(1));
 
 export type DropdownItem = string | { id: string | number; name?: string | null; [key: string]: unknown };
 
@@ -98,7 +102,9 @@ export function DropdownWithAdd({
     });
   };
 
-  const data = canAdd ? [...options, { value: ADD_NEW_ITEM, label: 'Add New Item' }] : options;
+  const keyed = options.map((option, position) => ({ value: keyOf(position), label: option.label }));
+  const data = canAdd ? [...keyed, { value: ADD_KEY, label: 'Add New Item' }] : keyed;
+  const at = selected === null ? -1 : options.findIndex((option) => option.value === selected);
 
   return (
     <Select
@@ -106,17 +112,17 @@ export function DropdownWithAdd({
       aria-label={label ? undefined : hint}
       placeholder={hint}
       data={data}
-      value={selected}
+      value={at < 0 ? null : keyOf(at)}
       disabled={disabled}
       allowDeselect={false}
       variant="unstyled"
       onChange={(next) => {
         if (next === null) return;
-        if (next === ADD_NEW_ITEM) showAddItemDialog();
-        else changeItem(next);
+        if (next === ADD_KEY) showAddItemDialog();
+        else changeItem(options[positionOf(next)].value);
       }}
       renderOption={({ option }) =>
-        option.value === ADD_NEW_ITEM ? (
+        option.value === ADD_KEY ? (
           <Group gap={8} wrap="nowrap">
             <IconPlus size={20} aria-hidden />
             <span>{option.label}</span>
