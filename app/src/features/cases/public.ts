@@ -1,3 +1,6 @@
 // What other features and the shell may use of the case feature.
 export { CasesView } from './list/CasesView';
 export { CasePage } from './viewer/CasePage';
+export { CaseInspect } from './editor/CaseInspect';
+export type { CaseInspectResult } from './editor/CaseInspect';
+export { PhotosListTile } from './editor/PhotosListTile';
