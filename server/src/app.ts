@@ -10,6 +10,7 @@ import type { BlobStore } from './store/blobs.js';
 import type { AuthAdmin } from './auth/types.js';
 import { registerAuth } from './auth/verify.js';
 import { HttpError } from './errors.js';
+import { StoreConflictError } from './store/errors.js';
 import { storeRoutes } from './routes/store.js';
 import { objectRoutes } from './routes/objects.js';
 import { userRoutes } from './routes/users.js';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof StoreConflictError) return reply.code(412).send({ error: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

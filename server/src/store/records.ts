@@ -4,7 +4,7 @@ import { COLLECTIONS, type Collection } from './collections.js';
 import type { Db, Queryable } from './db.js';
 import { Mutex, withLocks } from './mutex.js';
 import { getMember, mapMember, setMember } from './jsonText.js';
-import { HttpError } from '../errors.js';
+import { StoreConflictError } from './errors.js';
 
 const gzipAsync = promisify(gzip);
 
@@ -40,14 +40,20 @@ export interface RecordInput {
   text: string;
 }
 
+/**
+ * The stored text of a record under the write's locks: in the written collection, or in the named one of
+ * the collections the write holds (for a case both sides, open and closed).
+ */
+export type StoredLookup = (id: string, collection?: Collection) => string | undefined;
+
 export interface PutOptions {
-  /** `If-None-Match: *`: fail with 412 when an id already exists (for cases: open or closed). */
+  /** `If-None-Match: *`: fail with StoreConflictError when an id already exists (for cases: open or closed). */
   createOnly?: boolean;
   /**
    * Called under the collection lock with the stored text of each id being written (undefined when new);
    * throws to reject the write before anything changes.
    */
-  authorize?: (current: (id: string) => string | undefined) => void;
+  authorize?: (current: StoredLookup) => void;
   /** Equipment moved from this outlet: its open and closed cases follow it to the body's `outletId`. */
   transferFrom?: string;
 }
@@ -116,13 +122,14 @@ export class RecordStore {
 
     return this.withCollections(touched, async (tx, publish) => {
       await this.sync(tx, touched);
-      const current = (id: string) => this.mirrors.get(collection)!.docs.get(id);
+      const current: StoredLookup = (id, c = collection) =>
+        touched.includes(c) ? this.mirrors.get(c)!.docs.get(id) : undefined;
 
       if (options.createOnly) {
         const sides = isCase ? CASE_SIDES : [collection];
         for (const { id } of items) {
           if (sides.some((c) => this.mirrors.get(c)!.docs.has(id))) {
-            throw new HttpError(412, `A record with id ${JSON.stringify(id)} already exists`);
+            throw new StoreConflictError(id);
           }
         }
       }
@@ -149,10 +156,21 @@ export class RecordStore {
     });
   }
 
-  /** Removes a record when present; answers the new array either way. */
-  async remove(collection: Collection, id: string): Promise<ArrayBytes> {
-    return this.withCollections([collection], async (tx, publish) => {
-      await this.sync(tx, [collection]);
+  /**
+   * Removes a record when present; answers the new array either way. `authorize` sees the stored texts
+   * under the locks (for a case both sides) and throws to keep the record.
+   */
+  async remove(
+    collection: Collection,
+    id: string,
+    options: { authorize?: (current: StoredLookup) => void } = {},
+  ): Promise<ArrayBytes> {
+    const touched: Collection[] = CASE_SIDES.includes(collection) ? CASE_SIDES : [collection];
+    return this.withCollections(touched, async (tx, publish) => {
+      await this.sync(tx, touched);
+      options.authorize?.((key, c = collection) =>
+        touched.includes(c) ? this.mirrors.get(c)!.docs.get(key) : undefined,
+      );
       const changes: Changes = new Map();
       if (this.mirrors.get(collection)!.docs.has(id)) changes.set(collection, new Map([[id, null]]));
       await this.apply(tx, changes, publish);
