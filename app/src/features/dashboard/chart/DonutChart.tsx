@@ -1,0 +1,90 @@
+/** Draws a donut ring; the one module that uses the chart library, loaded on demand. */
+import { Pie, PieChart, Sector, type PieLabelRenderProps, type PieSectorShapeProps } from 'recharts';
+
+export interface DonutSection {
+  title: string;
+  value: number;
+  color: string;
+  /** Thickness of the section outside the hole. */
+  radius: number;
+  titleSize: number;
+}
+
+export interface DonutChartProps {
+  sections: readonly DonutSection[];
+  centerRadius: number;
+  width: number;
+  height: number;
+}
+
+const RADIAN = Math.PI / 180;
+
+/**
+ * Sections clockwise from 3 o'clock, no gaps or borders, titles in black bold at the middle of each
+ * section. Each section's group carries "data-section" with its index, for hit-testing by the caller.
+ */
+export function DonutChart({ sections, centerRadius, width, height }: DonutChartProps) {
+  const shape = (props: PieSectorShapeProps) => (
+    <g data-section={props.index}>
+      <Sector
+        cx={props.cx}
+        cy={props.cy}
+        startAngle={props.startAngle}
+        endAngle={props.endAngle}
+        innerRadius={centerRadius}
+        outerRadius={props.outerRadius}
+        fill={props.fill}
+        stroke="none"
+      />
+    </g>
+  );
+
+  const label = (props: PieLabelRenderProps) => {
+    const section = sections[props.index];
+    if (!section) return null;
+    const r = centerRadius + section.radius / 2;
+    const angle = -(props.midAngle ?? 0) * RADIAN;
+    return (
+      <text
+        x={Number(props.cx) + r * Math.cos(angle)}
+        y={Number(props.cy) + r * Math.sin(angle)}
+        fill="#000"
+        fontWeight={700}
+        fontSize={section.titleSize}
+        textAnchor="middle"
+        dominantBaseline="central"
+        pointerEvents="none"
+      >
+        {section.title}
+      </text>
+    );
+  };
+
+  return (
+    <PieChart width={width} height={height}>
+      <Pie
+        // The radius travels in the data, so that a change of it animates like any other.
+        data={sections.map((s) => ({
+          name: s.title,
+          value: s.value,
+          fill: s.color,
+          outer: centerRadius + s.radius,
+        }))}
+        dataKey="value"
+        nameKey="name"
+        innerRadius={centerRadius}
+        outerRadius={(entry: { outer: number }) => entry.outer}
+        startAngle={0}
+        endAngle={-360}
+        paddingAngle={0}
+        stroke="none"
+        shape={shape}
+        label={label}
+        labelLine={false}
+        isAnimationActive="auto"
+        animationDuration={150}
+        animationEasing="linear"
+      />
+    </PieChart>
+  );
+}
