@@ -56,7 +56,11 @@ interface TileLines {
 }
 
 function tileLines(c: Case, amounts: boolean): TileLines {
-  return { closed: c.closedAt !== null, actions: c.actions.length > 0, amount: amounts && c.totalAmount !== null };
+  return {
+    closed: c.closedAt !== null,
+    actions: c.actions.length > 0,
+    amount: amounts && c.totalAmount !== null,
+  };
 }
 
 function tileHeight(lines: TileLines): number {
@@ -74,7 +78,11 @@ interface GroupLayout {
   height: number;
 }
 
-function layoutGroups(groups: readonly CaseGroup[], wide: boolean, amounts: boolean): { layouts: GroupLayout[]; total: number } {
+function layoutGroups(
+  groups: readonly CaseGroup[],
+  wide: boolean,
+  amounts: boolean,
+): { layouts: GroupLayout[]; total: number } {
   const layouts: GroupLayout[] = [];
   let top = 0;
   for (const group of groups) {
@@ -110,7 +118,10 @@ interface Viewport {
 }
 
 /** Follows which part of the list is in view inside its scroller. */
-function useViewport(scrollRef: RefObject<HTMLElement | null>, listRef: RefObject<HTMLElement | null>): Viewport {
+function useViewport(
+  scrollRef: RefObject<HTMLElement | null>,
+  listRef: RefObject<HTMLElement | null>,
+): Viewport {
   const [view, setView] = useState<Viewport>({ from: 0, to: UNMEASURED_VIEW });
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -159,7 +170,10 @@ export interface CaseGroupsProps {
  * in and near view are drawn, so thousands of cases cost what a screenful costs.
  */
 export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef }: CaseGroupsProps) {
-  const { layouts, total } = useMemo(() => layoutGroups(groups, wide, settings.amounts), [groups, wide, settings.amounts]);
+  const { layouts, total } = useMemo(
+    () => layoutGroups(groups, wide, settings.amounts),
+    [groups, wide, settings.amounts],
+  );
   const view = useViewport(scrollRef, listRef);
 
   if (groups.length === 0) {
@@ -193,7 +207,13 @@ export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef 
             ) : (
               <div style={{ paddingTop: layout.offsets[first] }}>
                 {layout.group.cases.slice(first, last).map((c, i) => (
-                  <CaseTile key={c.id ?? first + i} c={c} even={(first + i) % 2 === 0} settings={settings} onOpen={onOpen} />
+                  <CaseTile
+                    key={c.id ?? first + i}
+                    c={c}
+                    even={(first + i) % 2 === 0}
+                    settings={settings}
+                    onOpen={onOpen}
+                  />
                 ))}
               </div>
             )}
@@ -283,8 +303,7 @@ function CaseTable({
 
 function CaseRow({ c, settings, onOpen }: { c: Case; settings: RowSettings; onOpen(c: Case): void }) {
   const problems = problemsText(c);
-  const third =
-    settings.grouping === 0 ? equipmentText(c) : outletName(settings.outlets, c.outletId);
+  const third = settings.grouping === 0 ? equipmentText(c) : outletName(settings.outlets, c.outletId);
   return (
     <Table.Tr
       className={classes.row}
@@ -319,7 +338,17 @@ function CaseRow({ c, settings, onOpen }: { c: Case; settings: RowSettings; onOp
   );
 }
 
-function CaseTile({ c, even, settings, onOpen }: { c: Case; even: boolean; settings: RowSettings; onOpen(c: Case): void }) {
+function CaseTile({
+  c,
+  even,
+  settings,
+  onOpen,
+}: {
+  c: Case;
+  even: boolean;
+  settings: RowSettings;
+  onOpen(c: Case): void;
+}) {
   const lines = tileLines(c, settings.amounts);
   const title = settings.grouping === 0 ? equipmentText(c, '-') : outletName(settings.outlets, c.outletId);
   return (

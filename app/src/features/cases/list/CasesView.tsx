@@ -1,7 +1,263 @@
-import { Box } from '@mantine/core';
+import { ActionIcon, Box, Button, Center, Group, Loader, SegmentedControl, Stack, Text } from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { IconCalendar, IconFilter, IconRefresh, IconX } from '@tabler/icons-react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
+import { showModal } from '@/components/dialogs';
+import { HeaderView } from '@/components/HeaderView';
+import { useLoading } from '@/components/loading';
+import { useIsWide } from '@/components/screen';
+import { cachedFetch, getClient, overrideCache } from '@/data/backend';
+import { Storage } from '@/data/Storage';
+import { filterHeaderStyle } from '@/lib/colors';
+import { JSON } from '@/lib/json';
+import type { Case } from '@/models/Case';
+import { renderPdf } from '@/platform/pdf';
+import { share } from '@/platform/share';
+import { CaseInspect } from '../editor/CaseInspect';
+import { printCase } from '../report/caseReport';
+import { ReportProgress } from '../report/ReportProgress';
+import { CaseViewer } from '../viewer/CaseViewer';
+import { CaseGroups, type RowSettings } from './CaseGroups';
+import { rangeLabel, userNames, type DateRange } from './caseListing';
+import { CasesController } from './casesState';
+import { DateRangeDialog } from './DateRangeDialog';
+import { PULL_THRESHOLD, usePullToRefresh } from './usePullToRefresh';
 
-/** The CasesView screen. */
-export function CasesView(_props: DestinationScreenProps) {
-  return <Box data-screen="CasesView" style={{ flex: 1 }} />;
+/** Opens a case: the viewer for a closed one, the editor for any other. */
+export function openCase(c: Case, onResult: (result: unknown) => void): void {
+  if (CasesController.opensInViewer(c)) {
+    showModal(<CaseViewer case={c} fromList />, { onDismissed: onResult });
+  } else {
+    showModal(<CaseInspect case={c} />, { onDismissed: onResult });
+  }
+}
+
+export async function fetchUsers(): Promise<unknown> {
+  const response = await getClient({ api: true }).get('/users');
+  return JSON.decode(response.body);
+}
+
+/** The "Cases" destination: open or closed cases, grouped by outlet or equipment. */
+export function CasesView({ onScreenChanged }: DestinationScreenProps) {
+  const loading = useLoading();
+  const [controller] = useState(
+    () =>
+      new CasesController({
+        storage: Storage(),
+        cachedFetch,
+        overrideCache,
+        fetchUsers,
+        openCase,
+        loading,
+        onScreenChanged,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const groups = controller.getGroups();
+  const wide = useIsWide();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [picking, setPicking] = useState(false);
+  const [report, setReport] = useState<{ fraction: number; stage: 'rows' | 'pages' } | null>(null);
+
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per screen, also under StrictMode's second run: intents must be consumed once.
+    if (started.current) return;
+    started.current = true;
+    void controller.refresh();
+  }, [controller]);
+
+  const reload = useCallback(() => controller._fetchCases({ reset: true }), [controller]);
+  const { pull, refreshing } = usePullToRefresh(scrollRef, reload);
+
+  const closedView = state.selection === 1;
+  const settings: RowSettings = useMemo(
+    () => ({
+      closedView,
+      grouping: state.grouping,
+      amounts: true,
+      outlets: state.outlets,
+      reportBy: userNames(state.users),
+    }),
+    [closedView, state.grouping, state.outlets, state.users],
+  );
+
+  const print = async () => {
+    if (report) return;
+    setReport({ fraction: 0, stage: 'rows' });
+    try {
+      await printCase(
+        {
+          grouping: state.grouping,
+          outlets: state.outlets,
+          outletsWithCases: state.outletsWithCases,
+          equipment: state.equipment,
+          equipmentFilter: state.equipmentFilter,
+          cases: state.cases,
+          users: state.users,
+        },
+        {
+          render: renderPdf,
+          share: (file) => share().shareFile(file),
+          onProgress: (fraction, stage) => setReport({ fraction, stage }),
+        },
+      );
+    } catch (error) {
+      console.log('Error printing cases: ' + String(error));
+      notifications.show({ message: 'An error occurred', color: 'red' });
+    } finally {
+      setReport(null);
+    }
+  };
+
+  const actions = [];
+  if (state.equipmentFilter.length === 0) {
+    actions.push(
+      <ActionIcon
+        key="filter"
+        variant="subtle"
+        color="gray"
+        size="lg"
+        aria-label="Filter by equipment"
+        onClick={() => controller.selectFilter()}
+      >
+        <IconFilter size={22} />
+      </ActionIcon>,
+    );
+  }
+  if (closedView) {
+    actions.push(
+      <Button
+        key="range"
+        variant="light"
+        leftSection={<IconCalendar size={18} />}
+        onClick={() => setPicking(true)}
+      >
+        {rangeLabel(controller.closedRange(), state.showAll)}
+      </Button>,
+    );
+  }
+  if (wide) {
+    actions.push(
+      <ActionIcon
+        key="refresh"
+        variant="subtle"
+        color="gray"
+        size="lg"
+        aria-label="Refresh"
+        onClick={() => void reload()}
+      >
+        <IconRefresh size={22} />
+      </ActionIcon>,
+    );
+  }
+
+  return (
+    <Box
+      ref={scrollRef}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Center
+          h={refreshing ? PULL_THRESHOLD : pull}
+          style={{ overflow: 'hidden' }}
+          aria-hidden={!refreshing}
+        >
+          {refreshing ? (
+            <Loader size="sm" aria-label="Refreshing" />
+          ) : (
+            <IconRefresh
+              size={22}
+              style={{ opacity: Math.min(1, pull / PULL_THRESHOLD), transform: `rotate(${pull * 4}deg)` }}
+            />
+          )}
+        </Center>
+      )}
+      <HeaderView
+        title="Cases"
+        actions={actions}
+        onPrint={() => void print()}
+        onAdd={closedView ? undefined : () => controller.addCase()}
+      />
+      <Stack gap="sm" px="md" pb="md">
+        <Group gap="xl" align="flex-end">
+          <Stack gap={4}>
+            <Text id="cases-status-label" style={filterHeaderStyle}>
+              Status
+            </Text>
+            <SegmentedControl
+              aria-labelledby="cases-status-label"
+              value={String(state.selection)}
+              onChange={(v) => controller.setSelection(v === '1' ? 1 : 0)}
+              data={[
+                { value: '0', label: 'Open' },
+                { value: '1', label: 'Closed' },
+              ]}
+            />
+          </Stack>
+          <Stack gap={4}>
+            <Text id="cases-sort-label" style={filterHeaderStyle}>
+              Sort By
+            </Text>
+            <SegmentedControl
+              aria-labelledby="cases-sort-label"
+              value={String(state.grouping)}
+              onChange={(v) => controller.setGrouping(v === '1' ? 1 : 0)}
+              data={[
+                { value: '0', label: 'Outlet' },
+                { value: '1', label: 'Equipment' },
+              ]}
+            />
+          </Stack>
+        </Group>
+        {state.equipmentFilter.length > 0 && (
+          <Group gap={6} role="group" aria-label="Equipment filter">
+            <Text size="sm">Showing:</Text>
+            {state.equipmentFilter.map((e, i) => (
+              <Button key={`${e.id}-${i}`} size="compact-sm" radius="xl" variant="outline" component="span">
+                {e.name}
+              </Button>
+            ))}
+            <Button
+              size="compact-sm"
+              radius="xl"
+              variant="light"
+              rightSection={<IconX size={14} />}
+              onClick={() => controller.clearFilter()}
+            >
+              Clear
+            </Button>
+          </Group>
+        )}
+        <Box mt={20 - 12}>
+          <CaseGroups
+            groups={groups}
+            wide={wide}
+            settings={settings}
+            onOpen={(c) => controller.editCase(c)}
+            scrollRef={scrollRef}
+            listRef={listRef}
+          />
+        </Box>
+      </Stack>
+      <DateRangeDialog
+        opened={picking}
+        initial={controller.closedRange()}
+        onShowAll={() => Storage().addIntent('showAll')}
+        onClose={(range: DateRange | null) => {
+          setPicking(false);
+          controller.onRangePicked(range);
+        }}
+      />
+      {report && <ReportProgress fraction={report.fraction} stage={report.stage} />}
+    </Box>
+  );
 }

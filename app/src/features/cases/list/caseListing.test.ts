@@ -73,9 +73,23 @@ describe('convertCases', () => {
 
 describe('buildGroups', () => {
   const cases = [
-    caseMap({ id: 'k-old', outletId: 'o1', equipment: fridge, createdAt: d(1), closedAt: d(9), totalAmount: 10 }),
+    caseMap({
+      id: 'k-old',
+      outletId: 'o1',
+      equipment: fridge,
+      createdAt: d(1),
+      closedAt: d(9),
+      totalAmount: 10,
+    }),
     caseMap({ id: 'k-new', outletId: 'o1', equipment: fridge, createdAt: d(3), closedAt: d(4) }),
-    caseMap({ id: 'p-1', outletId: 'o2', equipment: oven, createdAt: d(2), closedAt: d(2), totalAmount: 2.5 }),
+    caseMap({
+      id: 'p-1',
+      outletId: 'o2',
+      equipment: oven,
+      createdAt: d(2),
+      closedAt: d(2),
+      totalAmount: 2.5,
+    }),
     caseMap({ id: 'noeq', outletId: 'o2', equipment: null, createdAt: d(5), closedAt: d(5) }),
     // Recorded at o2 but its equipment lives at o1: it joins the equipment's group.
     caseMap({ id: 'moved', outletId: 'o2', equipment: fridge, createdAt: d(6), closedAt: d(1) }),

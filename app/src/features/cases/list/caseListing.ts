@@ -116,7 +116,10 @@ export function newestFirst(cases: Case[], by: 'closedAt' | 'createdAt'): Case[]
 }
 
 /** The groups the screen shows, in order; groups without cases are left out. */
-export function buildGroups(input: GroupInput, order: 'closedAt' | 'createdAt' = orderOf(input)): CaseGroup[] {
+export function buildGroups(
+  input: GroupInput,
+  order: 'closedAt' | 'createdAt' = orderOf(input),
+): CaseGroup[] {
   const buckets = new Map<unknown, Case[]>();
   const keyOf =
     input.grouping === 0 ? (c: Case) => c.outletId : (c: Case) => (c.equipment ? c.equipment.id : undefined);
@@ -130,7 +133,8 @@ export function buildGroups(input: GroupInput, order: 'closedAt' | 'createdAt' =
 
   const heads: { key: unknown; name: string }[] = [];
   if (input.grouping === 0) {
-    for (const outlet of input.outletsWithCases) heads.push({ key: idOf(outlet), name: textOf(outlet?.name) });
+    for (const outlet of input.outletsWithCases)
+      heads.push({ key: idOf(outlet), name: textOf(outlet?.name) });
   } else {
     const outletIds = new Set(input.outletsWithCases.map(idOf));
     const filter = input.equipmentFilter.length > 0 ? new Set(input.equipmentFilter.map((e) => e.id)) : null;
@@ -200,7 +204,10 @@ function textOrNull(value: unknown): string | null {
  * Who saved a case, by its `addedBy`: the user's "displayName", else "email", matched on `key`
  * ("uid" on the screens, "localId" in the report); "-" when no user matches or the user has neither.
  */
-export function userNames(users: readonly Decoded[], key: 'uid' | 'localId' = 'uid'): (addedBy: string | null) => string {
+export function userNames(
+  users: readonly Decoded[],
+  key: 'uid' | 'localId' = 'uid',
+): (addedBy: string | null) => string {
   const names = new Map<string, string>();
   for (const u of users) {
     if (u === null || typeof u !== 'object' || typeof u[key] !== 'string' || names.has(u[key])) continue;
@@ -217,6 +224,7 @@ export function amountText(amount: number | null): string {
 /** The date-range button: "Show All", "Today" when the window is today only, else "MMM d - MMM d". */
 export function rangeLabel(range: DateRange, showAll: boolean, now: Date = new Date()): string {
   if (showAll) return 'Show All';
-  if (calculateDifference(range.start, now) === 0 && calculateDifference(range.end, now) === 0) return 'Today';
+  if (calculateDifference(range.start, now) === 0 && calculateDifference(range.end, now) === 0)
+    return 'Today';
   return `${formatDate(range.start, 'MMM d')} - ${formatDate(range.end, 'MMM d')}`;
 }

@@ -100,7 +100,9 @@ describe('CasesController', () => {
     await flush();
     expect(ids(controller)).toEqual(['closed-mar']);
 
-    lists['/configs/closed.json'].push(caseMap({ id: 'closed-later', status: 3, outletId: 'o1', closedAt: d(14, 13) }));
+    lists['/configs/closed.json'].push(
+      caseMap({ id: 'closed-later', status: 3, outletId: 'o1', closedAt: d(14, 13) }),
+    );
     setNow(d(14, 14));
     await controller._fetchCases({ reset: true });
     expect(ids(controller)).toEqual(['closed-mar', 'closed-later']);
@@ -136,7 +138,12 @@ describe('CasesController', () => {
     expect(opened[0].c).toMatchObject({ status: 1, urgent: false, id: '' });
     expect(storage.intents).toEqual(['addCase']);
     expect(storage.selectedEquipments).toEqual([]);
-    expect(controller.getState()).toMatchObject({ grouping: 1, selection: 1, showAll: true, equipmentFilter: [picked] });
+    expect(controller.getState()).toMatchObject({
+      grouping: 1,
+      selection: 1,
+      showAll: true,
+      equipmentFilter: [picked],
+    });
     // The closed list is read through the cache, without a reset, with no date limit.
     expect(reads).toContain('/configs/closed.json');
     expect(ids(controller)).toEqual(['closed-mar', 'closed-jan']);
@@ -168,7 +175,9 @@ describe('CasesController', () => {
 
   it('"Add New" takes the only filtered equipment and the only case outlet; the filter icon hands over', async () => {
     const picked = Equipment.fromMap(fridge);
-    const { controller, opened, storage, lists, onScreenChanged } = setup({ storage: store(['filterCase'], [picked]) });
+    const { controller, opened, storage, lists, onScreenChanged } = setup({
+      storage: store(['filterCase'], [picked]),
+    });
     lists['/configs/closed.json'].pop();
     await controller.refresh();
     controller.addCase();

@@ -14,10 +14,22 @@ const outlets = [outlet('o1', 'KLC'), outlet('o2', 'PJY')];
 const fridge = equipmentMap('e1', 'Fridge', 'o1', { code: 'F-1' });
 const oven = equipmentMap('e2', 'Oven', 'o2', { code: 'O-2' });
 const equipment = [fridge, oven].map((m) => Equipment.fromMap(m));
-const users = [{ uid: 'u1', localId: 'u1', displayName: 'Aisha' }, { uid: 'u2', email: 'no-local@x.test' }];
+const users = [
+  { uid: 'u1', localId: 'u1', displayName: 'Aisha' },
+  { uid: 'u2', email: 'no-local@x.test' },
+];
 
 const cases = [
-  caseMap({ id: 'a', outletId: 'o1', equipment: fridge, createdAt: d(1), closedAt: d(20), problems: ['Leak', 'Noise'], actions: ['Seal'], addedBy: 'u1' }),
+  caseMap({
+    id: 'a',
+    outletId: 'o1',
+    equipment: fridge,
+    createdAt: d(1),
+    closedAt: d(20),
+    problems: ['Leak', 'Noise'],
+    actions: ['Seal'],
+    addedBy: 'u1',
+  }),
   caseMap({ id: 'b', outletId: 'o1', equipment: null, createdAt: d(3), closedAt: d(4), addedBy: 'u2' }),
   caseMap({ id: 'c', outletId: 'o2', equipment: oven, createdAt: d(2), problems: ['Cold'] }),
 ].map((m) => Case.fromMap(m));
@@ -84,7 +96,12 @@ describe('printCase', () => {
   it('hands over an A4 landscape "document.pdf" whose header repeats on every page of a long table', async () => {
     const many = Array.from({ length: 40 }, (_, i) =>
       Case.fromMap(
-        caseMap({ id: `m${i}`, outletId: 'o1', createdAt: new Date(2023, 0, 1 + i), closedAt: new Date(2024, 1, 1 + (i % 28)) }),
+        caseMap({
+          id: `m${i}`,
+          outletId: 'o1',
+          createdAt: new Date(2023, 0, 1 + i),
+          closedAt: new Date(2024, 1, 1 + (i % 28)),
+        }),
       ),
     );
     const shared: { name: string; type: string; bytes: Uint8Array }[] = [];
@@ -103,15 +120,36 @@ describe('printCase', () => {
     expect(pages.length).toBeGreaterThan(2);
     expect(pages[0].lines[0]).toBe('Cases');
     // Header texts may wrap inside their cells; their words open every page, in column order.
-    const header = ['Outlet', 'Request', 'Date', 'Problems', 'Actions', 'Equipment', 'Report', 'By', 'Date', 'of', 'Maintenance'];
+    const header = [
+      'Outlet',
+      'Request',
+      'Date',
+      'Problems',
+      'Actions',
+      'Equipment',
+      'Report',
+      'By',
+      'Date',
+      'of',
+      'Maintenance',
+    ];
     for (const [n, page] of pages.entries()) {
       expect([Math.round(page.width), Math.round(page.height)]).toEqual([842, 595]);
-      const words = page.lines.slice(n === 0 ? 1 : 0).join(' ').split(/\s+/).slice(0, header.length);
+      const words = page.lines
+        .slice(n === 0 ? 1 : 0)
+        .join(' ')
+        .split(/\s+/)
+        .slice(0, header.length);
       expect(words).toEqual(header);
     }
     expect(pages.slice(1).every((p) => !p.lines.includes('Cases'))).toBe(true);
     // Column 7 carries each case's closing date, in the report's order (newest request first).
     const closing = pages.flatMap((p) => p.lines.filter((l) => /^2024\/02\/\d\d$/.test(l)));
-    expect(closing).toEqual(many.map((c) => c.closedAt!).reverse().map((t) => `2024/02/${String(t.getDate()).padStart(2, '0')}`));
+    expect(closing).toEqual(
+      many
+        .map((c) => c.closedAt!)
+        .reverse()
+        .map((t) => `2024/02/${String(t.getDate()).padStart(2, '0')}`),
+    );
   }, 30_000);
 });

@@ -108,7 +108,10 @@ const BODY_MIN = 40;
 export const COLUMN_WIDTHS = ['10%', '10%', '20%', '30%', '10%', '10%', '10%'];
 
 /** The document: title, then the table whose header row repeats on every page. */
-export function reportDocument(headers: readonly string[], rows: readonly (readonly string[])[]): PdfDocument {
+export function reportDocument(
+  headers: readonly string[],
+  rows: readonly (readonly string[])[],
+): PdfDocument {
   const headerRow: TableCell[] = headers.map((text, i) => ({
     text,
     bold: true,

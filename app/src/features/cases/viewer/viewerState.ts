@@ -1,0 +1,112 @@
+/** The case viewer's reads and its two writes, apart from drawing. */
+import type { HttpClient } from '@/data/backend';
+import { JSON, type Decoded } from '@/lib/json';
+import { Case } from '@/models/Case';
+import { CLOSED_STATUS, OPEN_STATUS } from '@/models/caseStatus';
+import { filterAmount, parseAmount } from '@/models/money';
+
+export interface ViewerResult {
+  selectedState: 0 | 1;
+  list: Decoded[];
+}
+
+const byId = (list: unknown, id: string): Decoded | undefined =>
+  Array.isArray(list)
+    ? list.find((entry) => entry !== null && typeof entry === 'object' && (entry as Decoded).id === id)
+    : undefined;
+
+/**
+ * One open case and its outlet by id, for the case web page. Read past the response cache: a signed-out
+ * page gets only the record asked for, and an answer cached here would stand in for the whole list.
+ */
+export async function readCaseById(
+  assets: Pick<HttpClient, 'get'>,
+  id: string,
+): Promise<{ record: Case | null; outlet: Promise<Decoded | null> }> {
+  const cases = JSON.decode((await assets.get(`/configs/cases.json?id=${encodeURIComponent(id)}`)).body);
+  const found = byId(cases, id);
+  if (!found) return { record: null, outlet: Promise.resolve(null) };
+  const record = Case.fromMap(found);
+  const outletId = record.outletId;
+  const outlet =
+    outletId == null
+      ? Promise.resolve(null)
+      : assets
+          .get(`/configs/outlets.json?id=${encodeURIComponent(outletId)}`)
+          .then((r) => byId(JSON.decode(r.body), outletId) ?? null);
+  return { record, outlet };
+}
+
+/** The amount field's text for a case: two decimals, or empty. */
+export function amountFieldText(c: Case): string {
+  return c.totalAmount == null ? '' : c.totalAmount.toFixed(2);
+}
+
+/** What the amount field keeps of typed text. */
+export const keepAmount = filterAmount;
+
+export class InvalidAmount extends Error {
+  constructor() {
+    super('Please enter a valid number');
+    this.name = 'InvalidAmount';
+  }
+}
+
+/**
+ * Writes the typed amount into the case and answers the new list of its collection: the closed
+ * cases for a closed case, the open ones for a case the history opened while still open (writing
+ * that one to the closed cases would list it twice). Text that is not a number sends nothing; a
+ * failed write leaves the case's amount as it was.
+ */
+export async function saveAmount(api: Pick<HttpClient, 'put'>, c: Case, text: string): Promise<ViewerResult> {
+  const amount = parseAmount(text);
+  if (amount === null || !Number.isFinite(amount)) throw new InvalidAmount();
+  const closed = c.status === CLOSED_STATUS;
+  const before = c.totalAmount;
+  c.totalAmount = amount;
+  try {
+    const response = await api.put(closed ? '/object/closed' : '/object/cases', JSON.encode(c.toJson()));
+    return { selectedState: closed ? 1 : 0, list: asList(JSON.decode(response.body)) };
+  } catch (error) {
+    c.totalAmount = before;
+    throw error;
+  }
+}
+
+/**
+ * Puts the case back among the open cases. The closed copy is removed only once the open one is
+ * stored, so a failure at any point leaves the case in at least one list, and the case keeps its
+ * status unless both have answered. A case that was not closed has no closed copy to remove.
+ */
+export async function reopen(
+  api: Pick<HttpClient, 'put' | 'delete'>,
+  c: Case,
+  clearCache: () => void,
+): Promise<ViewerResult> {
+  const before = c.status;
+  c.status = OPEN_STATUS;
+  let list: Decoded[];
+  try {
+    const response = await api.put('/object/cases', JSON.encode(c.toJson()));
+    list = asList(JSON.decode(response.body));
+  } catch (error) {
+    c.status = before;
+    throw error;
+  }
+  // The open list has changed, whatever the removal does.
+  clearCache();
+  if (before !== CLOSED_STATUS) return { selectedState: 0, list };
+  try {
+    await api.delete('/object/closed/' + encodeURIComponent(c.id ?? ''));
+  } catch (error) {
+    // Still listed among the closed cases: show it there until a retry removes it.
+    c.status = before;
+    throw error;
+  }
+  return { selectedState: 0, list };
+}
+
+function asList(value: unknown): Decoded[] {
+  if (!Array.isArray(value)) throw new TypeError('Expected the new list from the server');
+  return value;
+}
