@@ -4,7 +4,7 @@ import { MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { ModalHost } from '@/components/dialogs';
 import { Storage } from '@/data/Storage';
-import { FullScreenLoadingLayer } from '@/components/loading';
+import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
 import { generateRoute, useRoute } from './routes';
 import { theme } from '@/components/theme';
 
@@ -17,7 +17,7 @@ export function MyApp() {
   return (
     <MantineProvider theme={theme} defaultColorScheme="light">
       <Notifications position="bottom-center" />
-      {generateRoute(route)}
+      <CoverablePage>{generateRoute(route)}</CoverablePage>
       <ModalHost />
       <FullScreenLoadingLayer />
     </MantineProvider>

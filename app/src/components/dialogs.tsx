@@ -19,6 +19,8 @@ export const MODAL_MARGIN = { x: 60, y: 80 } as const;
 
 /** Above Mantine's drawer (200), below its popovers (300), so dropdowns inside a modal still show. */
 const MODAL_Z_INDEX = 210;
+/** Modals opened while the full-screen overlay (350) is up sit above it, so they can be answered. */
+const COVERING_MODAL_Z_INDEX = 360;
 
 /** The wide-form panel: the display less the margins, centred. */
 export function modalPanelRect(width: number, height: number) {
@@ -54,6 +56,10 @@ interface Entry {
   kind: 'screen' | 'alert';
   closing: boolean;
   result?: unknown;
+  /** Opened while the full-screen overlay was up: drawn above it and left usable. */
+  aboveCover: boolean;
+  /** The back-gesture holds taken before it opened: only later ones keep it open. */
+  holdsAtOpen: number;
 }
 
 // ---- the stack -------------------------------------------------------------------------------------
@@ -83,71 +89,133 @@ function openEntries() {
 
 let backHolds = 0;
 
-/** While held, the back gesture and Escape close nothing. Returns the release (safe to call twice). */
+/**
+ * While held, the back gesture and Escape close nothing opened before the hold, and the back gesture
+ * never leaves the app: the history's trap entry takes it. Returns the release (safe to call twice).
+ */
 export function holdBackGesture(): () => void {
   backHolds++;
+  if (backHolds === 1) syncHistory();
   let released = false;
   return () => {
     if (released) return;
     released = true;
     backHolds--;
+    if (backHolds === 0) syncHistory();
   };
 }
 
-// ---- history: one entry per open modal --------------------------------------------------------------
+// ---- the full-screen overlay's cover ------------------------------------------------------------------
+
+let covers = 0;
+const coverListeners = new Set<() => void>();
+const notifyCover = () => {
+  for (const l of [...coverListeners]) l();
+};
+
+/**
+ * Marks everything on screen as covered by the full-screen overlay: the page and the modals open now
+ * become inert (no pointer, no keyboard); modals opened from now on sit above the overlay.
+ */
+export function coverScreen(): () => void {
+  covers++;
+  if (covers === 1) notifyCover();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    covers--;
+    if (covers === 0) notifyCover();
+  };
+}
+
+function subscribeCover(listener: () => void) {
+  coverListeners.add(listener);
+  return () => coverListeners.delete(listener);
+}
+
+const isCovered = () => covers > 0;
+
+/** Whether the full-screen overlay is up. */
+export function useScreenCovered(): boolean {
+  return useSyncExternalStore(subscribeCover, isCovered, isCovered);
+}
+
+// ---- history: one trap entry while anything can take the back gesture --------------------------------
+
+/*
+ * While a modal is open or an overlay holds the gesture, the history ends in one entry of ours (the
+ * trap). The back gesture leaves it, which closes the top modal (or nothing, while held), and the trap
+ * is set again while still needed. When nothing needs it, it is taken out with one step back. One step
+ * at a time: browsers fold or drop history steps asked for before the previous one has landed.
+ */
 
 /** Tells this page's entries from those a reload left behind. */
 const PAGE_NONCE = Math.random().toString(36).slice(2);
 const STATE_KEY = 'modalEntry';
-let entrySeq = 0;
-/** The sequence number of the history entry we are on (0: an entry without a modal of this page). */
-let currentSeq = 0;
-/** Our own history.back() calls whose popstate has not arrived yet. */
-let pendingBacks = 0;
+/** The current history entry is our trap. */
+let trapped = false;
+/** Our own step back, taking the trap out, has not landed yet. */
+let backInFlight = false;
+let syncQueued = false;
 
-function seqOf(state: unknown): number {
-  const entry = (state as Record<string, unknown> | null)?.[STATE_KEY] as
-    { nonce?: string; seq?: number } | undefined;
-  return entry && entry.nonce === PAGE_NONCE && typeof entry.seq === 'number' ? entry.seq : 0;
-}
+const isTrap = (state: unknown) =>
+  (state as Record<string, { nonce?: string } | undefined> | null)?.[STATE_KEY]?.nonce === PAGE_NONCE;
 
-function pushHistoryEntry() {
-  if (typeof window === 'undefined') return;
-  currentSeq = ++entrySeq;
-  window.history.pushState({ [STATE_KEY]: { nonce: PAGE_NONCE, seq: currentSeq } }, '');
-}
+const trapNeeded = () => backHolds > 0 || openEntries().length > 0;
 
-function popHistoryEntry() {
-  if (typeof window === 'undefined') return;
-  pendingBacks++;
-  window.history.back();
+/**
+ * Brings the history in line with what is open. The trap is set at once, so that the very next gesture
+ * finds it; taking it out waits until the current task's changes are made (a modal closing as another
+ * opens keeps the trap).
+ */
+function syncHistory() {
+  if (typeof window === 'undefined' || backInFlight) return;
+  if (trapNeeded() && !trapped) {
+    window.history.pushState({ [STATE_KEY]: { nonce: PAGE_NONCE } }, '');
+    trapped = true;
+    return;
+  }
+  if (syncQueued) return;
+  syncQueued = true;
+  queueMicrotask(() => {
+    syncQueued = false;
+    if (!backInFlight && !trapNeeded() && trapped) {
+      backInFlight = true;
+      window.history.back();
+    }
+    settle();
+  });
 }
 
 const settledWaiters: (() => void)[] = [];
 
-/** Resolves once the history has caught up with the modals that closed themselves. */
+function settle() {
+  if (backInFlight || syncQueued) return;
+  for (const resolve of settledWaiters.splice(0)) resolve();
+}
+
+/** Resolves once the history has caught up with the modals and overlays. */
 export function historySettled(): Promise<void> {
-  return pendingBacks === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve));
+  if (!backInFlight && !syncQueued) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
 }
 
 function onPopState(event: PopStateEvent) {
-  const seq = seqOf(event.state);
-  const forward = seq > currentSeq;
-  currentSeq = seq;
-  if (pendingBacks > 0) {
-    pendingBacks--;
-    if (pendingBacks === 0) for (const settle of settledWaiters.splice(0)) settle();
+  if (backInFlight) {
+    backInFlight = false;
+    trapped = isTrap(event.state);
+    syncHistory();
     return;
   }
+  trapped = isTrap(event.state);
+  // Forward into a trap: nothing to close.
+  if (trapped) return;
   const open = openEntries();
-  if (forward || open.length === 0) return;
   const top = open[open.length - 1];
-  if (backHolds > 0 || !top.dismissable) {
-    // The browser has already gone back: put the entry back so the next gesture finds it.
-    pushHistoryEntry();
-    return;
-  }
-  finishClosing(top.id, undefined, false);
+  if (top && top.dismissable && backHolds <= top.holdsAtOpen) finishClosing(top.id, undefined);
+  // Still needed (a modal below, a locked modal, an overlay): set the trap again.
+  syncHistory();
 }
 
 function onKeyDown(event: KeyboardEvent) {
@@ -157,7 +225,7 @@ function onKeyDown(event: KeyboardEvent) {
   if (target?.closest?.('[aria-expanded="true"], [role="menu"], [role="listbox"]')) return;
   const open = openEntries();
   const top = open[open.length - 1];
-  if (!top || !top.dismissable || backHolds > 0) return;
+  if (!top || !top.dismissable || backHolds > top.holdsAtOpen) return;
   event.preventDefault();
   closeModal(top.id);
 }
@@ -177,23 +245,24 @@ export function showModal(screen: ReactNode, options: ShowModalOptions = {}): Mo
     title: options.title,
     kind: options.kind ?? 'screen',
     closing: false,
+    aboveCover: covers > 0,
+    holdsAtOpen: backHolds,
   };
   setStack([...stack, entry]);
-  pushHistoryEntry();
+  syncHistory();
   return { close: (result?: unknown) => closeModal(entry.id, result) };
 }
 
 /** Starts closing a modal (its exit slide plays, then it is removed and reported). Repeats are ignored. */
 function closeModal(id: number, result?: unknown) {
-  finishClosing(id, result, true);
+  finishClosing(id, result);
+  syncHistory();
 }
 
-function finishClosing(id: number, result: unknown, popHistory: boolean) {
+function finishClosing(id: number, result: unknown) {
   const entry = stack.find((e) => e.id === id);
   if (!entry || entry.closing) return;
   setStack(stack.map((e) => (e.id === id ? { ...e, closing: true, result } : e)));
-  // Its history entry goes too, so that the next back gesture reaches the modal below.
-  if (popHistory) popHistoryEntry();
   if (hostsMounted === 0) removeEntry(id);
 }
 
@@ -246,6 +315,8 @@ function canAnimate(el: HTMLElement | null): el is HTMLElement {
 
 function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
   const screenType = useScreenType();
+  const covered = useScreenCovered() && !entry.aboveCover;
+  const inert = entry.closing || covered;
   const { width, height } = useWindowSize();
   const panelRef = useRef<HTMLDivElement>(null);
   const backdropRef = useRef<HTMLDivElement>(null);
@@ -309,15 +380,16 @@ function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: MODAL_Z_INDEX + index,
+        zIndex: (entry.aboveCover ? COVERING_MODAL_Z_INDEX : MODAL_Z_INDEX) + index,
         display: entry.kind === 'alert' ? 'flex' : undefined,
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: entry.closing ? 'none' : undefined,
       }}
       // A modal sliding out is gone for the user already: keep it out of focus and of the accessibility tree.
+      // Under the full-screen overlay it takes no input either.
       aria-hidden={entry.closing || undefined}
-      inert={entry.closing || undefined}
+      inert={inert || undefined}
     >
       <div
         ref={backdropRef}

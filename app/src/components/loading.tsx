@@ -1,6 +1,6 @@
 import { Loader, Overlay } from '@mantine/core';
-import { createContext, useContext, useSyncExternalStore } from 'react';
-import { holdBackGesture } from './dialogs';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { coverScreen, holdBackGesture, useScreenCovered } from './dialogs';
 
 /** Raises and lowers a loading overlay. Raises nest: the overlay stays up until every raise is lowered. */
 export interface LoadingControls {
@@ -10,9 +10,11 @@ export interface LoadingControls {
   withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T>;
 }
 
-export function createLoadingStore() {
+/** `covers`: the full-screen overlay, which makes the page and the open modals inert while up. */
+export function createLoadingStore({ covers = false } = {}) {
   let raised = 0;
   let release: (() => void) | null = null;
+  let uncover: (() => void) | null = null;
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const l of [...listeners]) l();
@@ -22,6 +24,7 @@ export function createLoadingStore() {
       raised++;
       if (raised === 1) {
         release = holdBackGesture();
+        if (covers) uncover = coverScreen();
         notify();
       }
     },
@@ -31,6 +34,8 @@ export function createLoadingStore() {
       if (raised === 0) {
         release?.();
         release = null;
+        uncover?.();
+        uncover = null;
         notify();
       }
     },
@@ -55,7 +60,7 @@ export function createLoadingStore() {
 
 export type LoadingStore = ReturnType<typeof createLoadingStore>;
 
-const fullScreen = createLoadingStore();
+const fullScreen = createLoadingStore({ covers: true });
 
 /** The app-wide overlay's controls, for code outside components. */
 export const loading: LoadingControls = fullScreen.controls;
@@ -73,7 +78,7 @@ export function useLoading(): LoadingControls {
 }
 
 /** Above the modals and their popovers, below the message bars. */
-const FULL_SCREEN_Z_INDEX = 350;
+export const FULL_SCREEN_Z_INDEX = 350;
 
 export function LoadingLayer({ store, fixed }: { store: LoadingStore; fixed: boolean }) {
   const up = useSyncExternalStore(store.subscribe, store.isUp, store.isUp);
@@ -95,6 +100,21 @@ export function LoadingLayer({ store, fixed }: { store: LoadingStore; fixed: boo
     >
       <Loader color="white" />
     </Overlay>
+  );
+}
+
+/** Whether a loading overlay's store is up, for views that must go inert under it. */
+export function useLoadingUp(store: LoadingStore): boolean {
+  return useSyncExternalStore(store.subscribe, store.isUp, store.isUp);
+}
+
+/** The page under the full-screen overlay: inert while the overlay is up. */
+export function CoverablePage({ children }: { children: ReactNode }) {
+  const covered = useScreenCovered();
+  return (
+    <div inert={covered || undefined} style={{ display: 'contents' }}>
+      {children}
+    </div>
   );
 }
 
