@@ -5,8 +5,8 @@ import { asMap, instantText, optInstant, optList, optString, reqList } from './f
 export class Supplier {
   id: string | null = null;
   name: string | null = null;
-  /** The equipment types the supplier serves. */
-  type: string[] | null = null;
+  /** The equipment types the supplier serves, kept as stored (entries that are not text included). */
+  type: unknown[] | null = null;
   contacts: Contact[] = [];
   deletedAt: Date | null = null;
 
@@ -15,15 +15,18 @@ export class Supplier {
     const s = new Supplier();
     s.id = optString(map, 'id');
     s.name = optString(map, 'name');
-    const type = optList(map, 'type');
-    if (type && !type.every((t) => typeof t === 'string')) throw new TypeError('"type" must hold strings');
-    s.type = type as string[] | null;
+    s.type = optList(map, 'type');
     s.contacts = reqList(map, 'contacts').map((c) => {
       const contact = asMap(c, 'A contact');
       return new Contact(optString(contact, 'name'), optString(contact, 'phone'));
     });
     s.deletedAt = optInstant(map, 'deletedAt');
     return s;
+  }
+
+  /** The types the supplier is offered for: only its entries that are text. */
+  serves(type: string): boolean {
+    return this.type?.some((t) => typeof t === 'string' && t === type) ?? false;
   }
 
   toJson(): Record<string, unknown> {

@@ -190,8 +190,15 @@ describe('Supplier', () => {
     ['with a contact that is not a map', { contacts: ['Ali'] }],
     ['with a phone that is a number', { contacts: [{ phone: 60123 }] }],
     ['with type not a list', { contacts: [], type: 'Fridge' }],
-    ['with a type entry that is not text', { contacts: [], type: [1] }],
   ])('fails to parse %s', (_what, map) => {
     expect(() => Supplier.fromMap(map)).toThrow(TypeError);
+  });
+
+  it('keeps a type list holding non-text entries as it is, and serves only its text types', () => {
+    const s = Supplier.fromMap({ contacts: [], type: [1, 'Fridge', null, { a: 1 }] });
+    expect(s.toJson().type).toEqual([1, 'Fridge', null, { a: 1 }]);
+    expect(s.serves('Fridge')).toBe(true);
+    expect(s.serves('1')).toBe(false);
+    expect(Supplier.fromMap({ contacts: [] }).serves('Fridge')).toBe(false);
   });
 });
