@@ -21,6 +21,10 @@ const benchAuth = {
     if (token !== 'bench-token') throw new Error('bad token');
     return { uid: 'bench', permissions: ['full_access'], outlets: [] };
   },
+  // The server takes permissions from the account, not the token.
+  async getUser(uid: string) {
+    return { uid, disabled: false, customClaims: { permissions: ['full_access'], outlets: [] } };
+  },
 } as unknown as AuthAdmin;
 
 const AUTH = { authorization: 'Bearer bench-token' };

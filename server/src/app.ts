@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -5,18 +6,42 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { RecordStore } from './store/records.js';
 import type { BlobStore } from './store/blobs.js';
 import type { AuthAdmin } from './auth/types.js';
+import { ClaimsCache, DEFAULT_CLAIMS_TTL_MS } from './auth/claims.js';
 import { registerAuth } from './auth/verify.js';
-import { HttpError } from './errors.js';
+import { HttpError, badRequest } from './errors.js';
 import { StoreConflictError } from './store/errors.js';
-import { storeRoutes } from './routes/store.js';
+import { storeRoutes, type AnonymousReadLimit } from './routes/store.js';
 import { objectRoutes } from './routes/objects.js';
 import { userRoutes } from './routes/users.js';
 import { assetRoutes, DEFAULT_ASSET_LIMIT } from './routes/assets.js';
 import { pushRoutes, type PushSubscriber } from './routes/push.js';
 import { spaRoutes } from './routes/spa.js';
+import { registerSlowClientGuard, type SlowClientOptions } from './slowClients.js';
+import { MAX_ID_LENGTH } from './validation.js';
+
+/** Connection limits in milliseconds; every one of them drops a client that holds a socket without using it. */
+export interface Timeouts {
+  /** No byte moved either way for this long: the socket is closed (idle sockets, clients that stop reading). */
+  connectionMs: number;
+  /** The whole request, body included, must have arrived within this (trickled bodies). */
+  requestMs: number;
+  /** The request's headers must have arrived within this. */
+  headersMs: number;
+  /** An idle kept-alive socket is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  connectionMs: 30_000,
+  // a 10 MiB attachment over a slow mobile link still fits
+  requestMs: 120_000,
+  headersMs: 20_000,
+  keepAliveMs: 5_000,
+};
 
 export interface AppOptions {
   records: RecordStore;
@@ -30,6 +55,12 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Largest attachment in bytes (default 10 MiB). */
   assetLimit?: number;
+  /** How long an account's permissions and outlets are taken from the cache (default 30 s). */
+  claimsTtlMs?: number;
+  /** Single-record reads without a token, per client address. */
+  anonymousReadLimit?: AnonymousReadLimit;
+  timeouts?: Partial<Timeouts>;
+  slowClients?: SlowClientOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -40,18 +71,36 @@ export const LOG_REDACT = ['req.headers.authorization', 'req.headers.cookie', 'h
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     // One line per request, written in onResponse below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node checks the request and header limits on this beat (30 s by default, longer than they are).
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, timeouts.headersMs / 4)),
+    },
+    // An id of the longest length PUT takes, percent-encoded (up to 9 characters for each UTF-16 unit).
+    routerOptions: { maxParamLength: MAX_ID_LENGTH * 9 },
   });
 
   // Bodies are kept as text: records are stored exactly as sent, and parsing errors get our own message.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => {
+    const bytes = body as Buffer;
+    // Undecodable bytes would turn into U+FFFD: the stored text would not be the text sent.
+    if (!isUtf8(bytes)) return done(badRequest('The body must be UTF-8 text'));
+    done(null, bytes.toString('utf8'));
+  });
   await app.register(multipart, { limits: { fileSize: options.assetLimit ?? DEFAULT_ASSET_LIMIT } });
+  await app.register(rateLimit, { global: false });
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -82,12 +131,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
 
-  registerAuth(app, options.auth);
-  storeRoutes(app, options);
-  objectRoutes(app, options);
-  userRoutes(app, options);
-  assetRoutes(app, { blobs: options.blobs, assetLimit: options.assetLimit ?? DEFAULT_ASSET_LIMIT });
-  pushRoutes(app, options);
-  await spaRoutes(app, options.appDir);
+  const claims = new ClaimsCache(options.auth, options.claimsTtlMs ?? DEFAULT_CLAIMS_TTL_MS);
+  registerAuth(app, options.auth, claims);
+  registerSlowClientGuard(app, options.slowClients);
+
+  const { records, blobs } = options;
+  await app.register(storeRoutes, { records, blobs, anonymousReadLimit: options.anonymousReadLimit });
+  await app.register(objectRoutes, { records });
+  await app.register(userRoutes, { auth: options.auth, claims });
+  await app.register(assetRoutes, { blobs, assetLimit: options.assetLimit ?? DEFAULT_ASSET_LIMIT });
+  await app.register(pushRoutes, { messaging: options.messaging });
+  await app.register(spaRoutes, { appDir: options.appDir });
   return app;
 }

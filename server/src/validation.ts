@@ -5,15 +5,60 @@ import { badRequest } from './errors.js';
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-const MAX_ID_LENGTH = 200;
+export const MAX_ID_LENGTH = 200;
+/** Deeper bodies are refused: no record of the app nests beyond a few levels, and decoders recurse. */
+export const MAX_DEPTH = 32;
 
+/** Nesting depth of JSON text, counted without parsing (brackets inside strings do not count). */
+function depthExceeds(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // skip the string, honouring escapes
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Text the store can keep and give back unchanged: PostgreSQL text holds neither NUL nor lone surrogates
+ * (which would turn into U+FFFD and could make two ids one).
+ */
+const LONE_SURROGATE = /\p{Cs}/u; // a paired surrogate reads as one code point and does not match
+export const isStorableText = (value: string) => !LONE_SURROGATE.test(value) && !value.includes('\u0000');
+
+function checkStrings(value: Json, path: string): void {
+  if (typeof value === 'string') {
+    if (!isStorableText(value)) throw badRequest(`${path} must be well-formed Unicode text without NUL`);
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => checkStrings(v, `${path}[${i}]`));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, v] of Object.entries(value)) {
+      if (!isStorableText(key))
+        throw badRequest(`A key in ${path} must be well-formed Unicode text without NUL`);
+      checkStrings(v, `${path}.${key}`);
+    }
+  }
+}
+
+/** Parses a JSON body: at most MAX_DEPTH levels deep, every string and key storable as it stands. */
 export function parseJson(text: unknown): Json {
   if (typeof text !== 'string' || text.trim() === '') throw badRequest('The body must be JSON');
+  if (depthExceeds(text, MAX_DEPTH)) throw badRequest(`The body is nested deeper than ${MAX_DEPTH} levels`);
+  let value: Json;
   try {
-    return JSON.parse(text) as Json;
+    value = JSON.parse(text) as Json;
   } catch {
     throw badRequest('The body is not valid JSON');
   }
+  checkStrings(value, 'the body');
+  return value;
 }
 
 export function isObject(value: unknown): value is JsonObject {
@@ -23,6 +68,7 @@ export function isObject(value: unknown): value is JsonObject {
 export function checkId(id: unknown): string {
   if (typeof id !== 'string' || id === '') throw badRequest('"id" must be a non-empty string');
   if (id.length > MAX_ID_LENGTH) throw badRequest(`"id" must be at most ${MAX_ID_LENGTH} characters`);
+  if (!isStorableText(id)) throw badRequest('"id" must be well-formed Unicode text without NUL');
   return id;
 }
 

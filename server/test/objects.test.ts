@@ -90,27 +90,27 @@ describe('closing and reopening a case', () => {
     expect(JSON.parse(closed.body).map((c: { id: string }) => c.id)).toContain(open.id);
     expect(await ids('cases')).not.toContain(open.id);
 
-    // Reopen as the app does it: PUT to cases and, without waiting, DELETE from closed, by a staff user.
-    const [put, del] = await Promise.all([
-      call(server.app, staff, 'PUT', '/api/object/cases', { ...open, status: 1 }),
-      call(server.app, staff, 'DELETE', `/api/object/closed/${open.id}`),
-    ]);
+    // Reopen as the app does it: PUT to cases and, once that has answered, DELETE from closed.
+    const put = await call(server.app, staff, 'PUT', '/api/object/cases', { ...open, status: 1 });
+    const del = await call(server.app, staff, 'DELETE', `/api/object/closed/${open.id}`);
     expect([put.statusCode, del.statusCode]).toEqual([200, 200]);
     expect(await ids('cases')).toContain(open.id);
     expect(await ids('closed')).not.toContain(open.id);
   });
 
-  it('a DELETE from closed that arrives before the reopening PUT does not lose the case', async () => {
+  it('never deletes the only copy: a DELETE from closed of a case that is not open answers 409, for everyone', async () => {
     const doc = caseDoc('ABC-2403050308', { status: 3 });
     await call(server.app, staff, 'PUT', '/api/object/closed', doc);
-    const del = await call(server.app, staff, 'DELETE', `/api/object/closed/${doc.id}`);
-    expect(del.statusCode).toBe(200);
-    await call(server.app, staff, 'PUT', '/api/object/cases', { ...doc, status: 1 });
-    expect(await ids('cases')).toContain(doc.id);
-    expect(await ids('closed')).not.toContain(doc.id);
+    for (const user of [staff, admin]) {
+      const del = await call(server.app, user, 'DELETE', `/api/object/closed/${doc.id}`);
+      expect(del.statusCode).toBe(409);
+      expect(await ids('closed')).toContain(doc.id);
+    }
+    // a case in neither list: nothing to do
+    expect((await call(server.app, admin, 'DELETE', '/api/object/closed/NOWHERE-1')).statusCode).toBe(200);
   });
 
-  it('deletes open and closed cases for full access, idempotently', async () => {
+  it('deletes open cases for full access, idempotently', async () => {
     const doc = caseDoc('DEL-1');
     await call(server.app, admin, 'PUT', '/api/object/cases', doc);
     const first = await call(server.app, admin, 'DELETE', `/api/object/cases/${doc.id}`, undefined, {
@@ -120,10 +120,6 @@ describe('closing and reopening a case', () => {
     expect(JSON.parse(first.body).map((c: { id: string }) => c.id)).not.toContain(doc.id);
     const second = await call(server.app, admin, 'DELETE', `/api/object/cases/${doc.id}`);
     expect(second.statusCode).toBe(200);
-
-    await call(server.app, admin, 'PUT', '/api/object/closed', { ...doc, status: 3 });
-    await call(server.app, admin, 'DELETE', `/api/object/closed/${doc.id}`);
-    expect(await ids('closed')).not.toContain(doc.id);
   });
 });
 

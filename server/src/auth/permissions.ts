@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { forbidden, HttpError } from '../errors.js';
 import { FULL_ACCESS, type Principal } from './types.js';
 
@@ -9,19 +9,27 @@ export function principalOf(request: FastifyRequest): Principal {
 
 export const hasFullAccess = (principal: Principal) => principal.permissions.includes(FULL_ACCESS);
 
+/** A user limited to outlets: full access is never limited, and an empty "outlets" claim means every outlet. */
+export const isOutletLimited = (principal: Principal) =>
+  principal.outlets.length > 0 && !hasFullAccess(principal);
+
 export function requireFullAccess(request: FastifyRequest, what: string): Principal {
   const principal = principalOf(request);
   if (!hasFullAccess(principal)) throw forbidden(`${what} needs the full_access permission`);
   return principal;
 }
 
-/**
- * Staff assigned to outlets may only write cases of those outlets. This looks at the outlet the written case
- * names; a case being moved out of a user's outlets by that user is therefore allowed only towards their own.
- */
-export function requireOutlet(principal: Principal, outletId: unknown): void {
-  if (principal.outlets.length === 0 || hasFullAccess(principal)) return;
+/** Route guard: the caller must have full access. */
+export const fullAccess =
+  (what: string): preHandlerAsyncHookHandler =>
+  async (request) => {
+    requireFullAccess(request, what);
+  };
+
+/** Staff assigned to outlets may only write records of those outlets. */
+export function requireOutlet(principal: Principal, outletId: unknown, what = 'This case'): void {
+  if (!isOutletLimited(principal)) return;
   if (typeof outletId !== 'string' || !principal.outlets.includes(outletId)) {
-    throw forbidden('This case belongs to an outlet you are not assigned to');
+    throw forbidden(`${what} belongs to an outlet you are not assigned to`);
   }
 }

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import type { AuthAdmin, Principal } from './types.js';
+import type { ClaimsCache } from './claims.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     principal?: Principal;
   }
+  interface FastifyContextConfig {
+    /** The route answers without a token: always, or when this says so for the request. */
+    public?: boolean | ((request: FastifyRequest) => boolean);
+  }
 }
-
-const stringList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -19,38 +21,32 @@ function bearer(request: FastifyRequest): string | undefined {
   return match[1];
 }
 
-/** Which requests may go without a token: attachments by key, the app, and the single-case link. */
 function isPublic(request: FastifyRequest): boolean {
-  const url = request.url;
-  const path = url.split('?', 1)[0];
-  if (path.startsWith('/api/') || path === '/api') return false;
-  if (path.startsWith('/store/configs/')) {
-    // The case page opened from a supplier's message reads one open case by id, without signing in.
-    const query = request.query as Record<string, unknown> | undefined;
-    return path === '/store/configs/cases.json' && typeof query?.id === 'string' && query.id !== '';
-  }
-  return true;
+  // The not-found handler serves the app's page or a 404, never data.
+  if (request.is404) return true;
+  const flag = request.routeOptions.config.public;
+  return flag === true || (typeof flag === 'function' && flag(request));
 }
 
-/** One onRequest hook: verifies the ID token when there is one, and demands it where the resource needs it. */
-export function registerAuth(app: FastifyInstance, auth: AuthAdmin): void {
+/**
+ * The one onRequest hook: verifies the ID token when there is one, takes permissions and outlets from the
+ * account, and demands a token wherever the route is not marked public.
+ */
+export function registerAuth(app: FastifyInstance, auth: AuthAdmin, claims: ClaimsCache): void {
   app.addHook('onRequest', async (request) => {
     const token = bearer(request);
     if (!token) {
       if (isPublic(request)) return;
       throw new HttpError(401, 'Sign-in required: send "Authorization: Bearer <ID token>"');
     }
-    let decoded;
+    let uid: string;
     try {
-      decoded = await auth.verifyIdToken(token);
+      uid = (await auth.verifyIdToken(token)).uid;
     } catch {
       // The reason (expired, wrong project, malformed) stays out of the answer and the log: it may quote the token.
       throw new HttpError(401, 'The ID token is invalid or expired');
     }
-    request.principal = {
-      uid: decoded.uid,
-      permissions: stringList(decoded.permissions),
-      outlets: stringList(decoded.outlets),
-    };
+    const account = await claims.get(uid);
+    request.principal = { uid, permissions: account.permissions, outlets: account.outlets };
   });
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { principalOf } from '../auth/permissions.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, badRequest } from '../errors.js';
 import { isObject, parseJson } from '../validation.js';
 
@@ -13,9 +12,8 @@ export interface PushSubscriber {
 
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
-export function pushRoutes(app: FastifyInstance, deps: { messaging?: PushSubscriber }) {
+export const pushRoutes: FastifyPluginAsync<{ messaging?: PushSubscriber }> = async (app, deps) => {
   app.post('/api/push/subscribe', async (request) => {
-    principalOf(request);
     const body = parseJson(request.body);
     if (!isObject(body)) throw badRequest('The body must be a JSON object');
     const { token, topic } = body;
@@ -33,4 +31,4 @@ export function pushRoutes(app: FastifyInstance, deps: { messaging?: PushSubscri
       throw badRequest(result.errors[0]?.error.message ?? 'The subscription failed');
     return { topic };
   });
-}
+};

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 /** Vite puts content-hashed files under assets/: their names change with their bytes. */
@@ -8,9 +8,12 @@ const isHashed = (file: string) => /[\\/]assets[\\/]/.test(file);
 
 /**
  * The built app: files as they are, and index.html for every other GET outside /api and /store, so that
- * "/main", "/case?id=…" and unknown paths reach the client router.
+ * "/main", "/case?id=…" and unknown paths reach the client router. All of it is public.
  */
-export async function spaRoutes(app: FastifyInstance, appDir: string | undefined) {
+export const spaRoutes: FastifyPluginAsync<{ appDir?: string }> = async (app, { appDir }) => {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, public: true };
+  });
   const root = appDir ? path.resolve(appDir) : undefined;
   const hasApp = root !== undefined && existsSync(path.join(root, 'index.html'));
   if (hasApp) {
@@ -33,4 +36,4 @@ export async function spaRoutes(app: FastifyInstance, appDir: string | undefined
     }
     return reply.code(404).send({ error: `No such resource: ${request.method} ${pathname}` });
   });
-}
+};

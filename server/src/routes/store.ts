@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { isCollection } from '../store/collections.js';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { isCollection, type Collection } from '../store/collections.js';
 import type { RecordStore } from '../store/records.js';
 import { ASSET_KEY, type BlobStore } from '../store/blobs.js';
+import { getMember } from '../store/jsonText.js';
 import { HttpError, badRequest } from '../errors.js';
+import { checkId } from '../validation.js';
 import { sendArray } from './reply.js';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -27,41 +29,99 @@ function contentType(key: string, bytes: Buffer): string {
   return IMAGE_TYPES[ext] ?? 'application/octet-stream';
 }
 
+/** How often one address may read single records without a token. */
+export interface AnonymousReadLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export const DEFAULT_ANONYMOUS_READ_LIMIT: AnonymousReadLimit = { max: 60, timeWindowMs: 5 * 60_000 };
+
+/** Collections the case web page reads one record of without a token. */
+const SINGLE_READ: Partial<Record<string, Collection>> = { 'cases.json': 'cases', 'outlets.json': 'outlets' };
+
+type ConfigsRequest = FastifyRequest<{ Params: { file: string }; Querystring: { id?: unknown } }>;
+
+/** The case web page opened from a supplier's message: one open case, or one outlet, by id. */
+function isSingleRead(request: FastifyRequest): boolean {
+  const { params, query } = request as ConfigsRequest;
+  return SINGLE_READ[params.file] !== undefined && typeof query.id === 'string' && query.id !== '';
+}
+
+function validId(id: string): boolean {
+  try {
+    checkId(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const isDeleted = (text: string) => {
+  const member = getMember(text, 'deletedAt');
+  return member !== undefined && member !== 'null';
+};
+
 /** The asset base: collection arrays and attachment bytes, GET only. */
-export function storeRoutes(app: FastifyInstance, deps: { records: RecordStore; blobs: BlobStore }) {
-  app.get<{ Params: { file: string }; Querystring: { id?: string } }>(
+export const storeRoutes: FastifyPluginAsync<{
+  records: RecordStore;
+  blobs: BlobStore;
+  anonymousReadLimit?: AnonymousReadLimit;
+}> = async (app, { records, blobs, anonymousReadLimit = DEFAULT_ANONYMOUS_READ_LIMIT }) => {
+  app.get<{ Params: { file: string }; Querystring: { id?: unknown } }>(
     '/store/configs/:file',
+    {
+      config: {
+        public: isSingleRead,
+        rateLimit: {
+          max: anonymousReadLimit.max,
+          timeWindow: anonymousReadLimit.timeWindowMs,
+          // Signed-in users read whole lists; only reads without a token count.
+          allowList: (request: FastifyRequest) => request.principal !== undefined,
+          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+            Object.assign(new Error(`Too many reads from this address; try again in ${context.after}`), {
+              statusCode: 429,
+            }),
+        },
+      },
+    },
     async (request, reply) => {
       const match = /^([a-z]+)\.json$/.exec(request.params.file);
       if (!match || !isCollection(match[1])) throw new HttpError(404, 'No such collection');
-      const collection = match[1];
       if (!request.principal) {
-        // Only reachable for the single-case link (see the auth hook): at most that one open case.
+        // Only reachable for single reads (the route is public for those alone): at most that one record.
+        const collection = SINGLE_READ[request.params.file]!;
         const id = String(request.query.id);
-        const doc = await deps.records.get('cases', id);
+        const doc = validId(id) ? await records.get(collection, id) : undefined;
+        const found = doc !== undefined && !(collection === 'outlets' && isDeleted(doc));
         return reply
           .header('content-type', 'application/json; charset=utf-8')
           .header('cache-control', 'no-store')
-          .send(doc === undefined ? '[]' : `[${doc}]`);
+          .send(found ? `[${doc}]` : '[]');
       }
-      return sendArray(request, reply, await deps.records.list(collection), { compress: true });
+      return sendArray(request, reply, await records.list(match[1]), { compress: true });
     },
   );
 
-  app.get<{ Params: { key: string } }>('/store/assets/:key', async (request, reply) => {
-    const { key } = request.params;
-    if (!ASSET_KEY.test(key))
-      throw badRequest('An attachment key is a 21-character id, a point and an extension');
-    const bytes = await deps.blobs.get(key);
-    if (!bytes) throw new HttpError(404, 'No such attachment');
-    return (
-      reply
-        .header('content-type', contentType(key, bytes))
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        // Uploaded bytes are not ours: never let them run as a page of this origin.
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(bytes)
-    );
-  });
-}
+  app.get<{ Params: { key: string } }>(
+    '/store/assets/:key',
+    // Attachments are read by their unguessable key, without a token (the case web page shows them).
+    { config: { public: true } },
+    async (request, reply) => {
+      const { key } = request.params;
+      if (!ASSET_KEY.test(key))
+        throw badRequest('An attachment key is a 21-character id, a point and an extension');
+      const bytes = await blobs.get(key);
+      if (!bytes) throw new HttpError(404, 'No such attachment');
+      return (
+        reply
+          .header('content-type', contentType(key, bytes))
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('x-content-type-options', 'nosniff')
+          // Uploaded bytes are not ours: never let them run as a page of this origin.
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          .send(bytes)
+      );
+    },
+  );
+};

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { UserRecord } from 'firebase-admin/auth';
 import type { AuthAdmin } from '../auth/types.js';
-import { hasFullAccess, principalOf, requireFullAccess } from '../auth/permissions.js';
+import type { ClaimsCache } from '../auth/claims.js';
+import { fullAccess, hasFullAccess, principalOf } from '../auth/permissions.js';
 import { HttpError, badRequest } from '../errors.js';
 import { isObject, parseJson, type JsonObject } from '../validation.js';
 
@@ -29,6 +30,38 @@ function publicUser(user: UserRecord) {
 }
 
 const NOT_CLAIMS = new Set(['displayName', 'email', 'password', 'localId', 'uid', 'customClaims']);
+
+/** Names the identity service keeps for itself, and its limit on the claims' JSON text. */
+const RESERVED_CLAIMS = new Set([
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+  'firebase',
+]);
+const MAX_CLAIMS_LENGTH = 1000;
+
+/** The identity service refuses these only after the account was created or renamed: refuse them first. */
+function checkClaims(claims: Record<string, unknown>): void {
+  const reserved = Object.keys(claims).filter((key) => RESERVED_CLAIMS.has(key));
+  if (reserved.length > 0) {
+    throw badRequest(`Reserved claim names cannot be set: ${reserved.map((k) => `"${k}"`).join(', ')}`);
+  }
+  if (JSON.stringify(claims).length > MAX_CLAIMS_LENGTH) {
+    throw badRequest(`The claims are too large: at most ${MAX_CLAIMS_LENGTH} characters of JSON`);
+  }
+}
 
 function optionalString(body: JsonObject, key: string): string | undefined {
   const value = body[key];
@@ -63,7 +96,7 @@ function fromFirebase(error: unknown): HttpError {
   return new HttpError(502, 'The identity service could not be reached');
 }
 
-export function userRoutes(app: FastifyInstance, deps: { auth: AuthAdmin }) {
+export const userRoutes: FastifyPluginAsync<{ auth: AuthAdmin; claims: ClaimsCache }> = async (app, deps) => {
   app.get('/api/users', async (request) => {
     const full = hasFullAccess(principalOf(request));
     const users: UserRecord[] = [];
@@ -80,8 +113,7 @@ export function userRoutes(app: FastifyInstance, deps: { auth: AuthAdmin }) {
     return users.map(full ? fullUser : publicUser);
   });
 
-  app.post('/api/users', async (request) => {
-    requireFullAccess(request, 'Managing users');
+  app.post('/api/users', { preHandler: fullAccess('Managing users') }, async (request) => {
     const body = parseJson(request.body);
     if (!isObject(body)) throw badRequest('The body must be a JSON object');
     const localId = optionalString(body, 'localId');
@@ -96,6 +128,7 @@ export function userRoutes(app: FastifyInstance, deps: { auth: AuthAdmin }) {
     for (const [key, value] of Object.entries(body)) if (!NOT_CLAIMS.has(key)) claims[key] = value;
     claims.permissions = permissions;
     claims.outlets = outlets;
+    checkClaims(claims);
 
     try {
       const props = { email, displayName, ...(password ? { password } : {}) };
@@ -104,9 +137,10 @@ export function userRoutes(app: FastifyInstance, deps: { auth: AuthAdmin }) {
           ? await deps.auth.createUser(props)
           : await deps.auth.updateUser(localId, props);
       await deps.auth.setCustomUserClaims(user.uid, claims);
+      deps.claims.forget(user.uid);
       return fullUser(await deps.auth.getUser(user.uid));
     } catch (error) {
       throw fromFirebase(error);
     }
   });
-}
+};
