@@ -36,3 +36,4 @@ export { showModal, confirm, useModalClose } from '@/components/dialogs';
 export { DropdownWithAdd } from '@/components/DropdownWithAdd';
 export { whiteIcons } from '@/components/icons';
 export { isWideScreen, useScreenType } from '@/components/screen';
+export { sendWhatsapp } from '@/features/cases/message/sendWhatsapp';

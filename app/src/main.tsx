@@ -14,6 +14,10 @@ import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
 import { createBrowserShare } from '@/platform/browserShare';
 import { setShare } from '@/platform/share';
+import { createBrowserUrlLauncher } from '@/platform/browserUrlLauncher';
+import { setUrlLauncher } from '@/platform/urlLauncher';
+import { createBrowserImages } from '@/platform/browserImages';
+import { setImages } from '@/platform/images';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { INITIAL_ROUTE } from '@/app/routes';
 
@@ -22,6 +26,8 @@ function main() {
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
   setShare(createBrowserShare());
+  setUrlLauncher(createBrowserUrlLauncher());
+  setImages(createBrowserImages());
   void registerServiceWorker();
 
   // The root address opens the initial route.

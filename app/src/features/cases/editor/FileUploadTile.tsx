@@ -1,0 +1,119 @@
+import { Group, Loader, ScrollArea, Stack, Text, UnstyledButton } from '@mantine/core';
+import { IconRefresh } from '@tabler/icons-react';
+import { useEffect, useState } from 'react';
+import { whiteIcons } from '@/components/icons';
+import { images } from '@/platform/images';
+import { isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
+import { Thumbnail, TILE_SIZE } from './PhotosListTile';
+
+const tileStyle = {
+  width: TILE_SIZE,
+  height: TILE_SIZE,
+  borderRadius: 20,
+  overflow: 'hidden',
+  flexShrink: 0,
+  position: 'relative',
+} as const;
+
+/** The picked image read from the local file, under a veil with a spinner, or a retry when it failed. */
+function PendingTile({ pending, onRetry }: { pending: PendingUpload; onRetry(): void }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const next = URL.createObjectURL(pending.file);
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [pending.file]);
+  const failed = pending.state === 'failed';
+  const preview = url && (
+    <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+  );
+  if (!failed) {
+    return (
+      <div style={tileStyle} role="status" aria-label={`Uploading ${pending.path}`}>
+        {preview}
+        <div
+          style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(128, 128, 128, 0.5)', padding: 32 }}
+        >
+          <Loader color="white" size={26} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <UnstyledButton style={tileStyle} aria-label={`Upload failed: retry ${pending.path}`} onClick={onRetry}>
+      {preview}
+      <Stack
+        gap={2}
+        align="center"
+        justify="center"
+        style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(220, 38, 38, 0.6)', color: 'white' }}
+      >
+        <IconRefresh size={26} aria-hidden />
+        <Text size="xs" c="white" fw={600}>
+          Tap to retry
+        </Text>
+      </Stack>
+    </UnstyledButton>
+  );
+}
+
+export interface FileUploadTileProps {
+  title: string;
+  listKey: AttachmentKey;
+  attachments: AttachmentMap;
+  /** Uploads one picked file (also a retry of a failed one); not waited for. */
+  uploadAsset(file: PendingUpload, listKey: AttachmentKey): void;
+}
+
+/** An attachment list with an add tile: picked images upload at once and show until their key is in. */
+export function FileUploadTile({ title, listKey, attachments, uploadAsset }: FileUploadTileProps) {
+  const list = attachments[listKey];
+  const add = async () => {
+    let files: File[];
+    try {
+      files = await images().pickImages();
+    } catch (error) {
+      console.log('Error picking images: ' + String(error));
+      return;
+    }
+    for (const file of files) {
+      const pending = new PendingUpload(file);
+      list.push(pending);
+      uploadAsset(pending, listKey);
+    }
+  };
+  const keys = list.filter(isKey);
+  return (
+    <Stack gap={8} role="group" aria-label={title}>
+      <Text fw={600}>{title}</Text>
+      <ScrollArea type="auto" offsetScrollbars scrollbarSize={6}>
+        <Group gap={8} wrap="nowrap">
+          <UnstyledButton
+            aria-label={`Add ${title}`}
+            onClick={() => void add()}
+            style={{
+              ...tileStyle,
+              backgroundColor: 'var(--mantine-primary-color-filled)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {whiteIcons(30)}
+          </UnstyledButton>
+          {list.map((entry, i) => {
+            if (isKey(entry)) {
+              return <Thumbnail key={`k-${entry}`} entry={entry} index={keys.indexOf(entry)} list={list} />;
+            }
+            if (entry instanceof PendingUpload) {
+              return (
+                <PendingTile key={`p-${i}`} pending={entry} onRetry={() => uploadAsset(entry, listKey)} />
+              );
+            }
+            return <div key={`x-${i}`} style={{ width: TILE_SIZE, height: TILE_SIZE, flexShrink: 0 }} />;
+          })}
+        </Group>
+      </ScrollArea>
+    </Stack>
+  );
+}
