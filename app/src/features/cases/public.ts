@@ -4,5 +4,5 @@ export { CasePage } from './viewer/CasePage';
 export { CaseInspect } from './editor/CaseInspect';
 export type { CaseInspectResult } from './editor/CaseInspect';
 export { PhotosListTile } from './editor/PhotosListTile';
-export { HistoryView } from './history/HistoryView';
-export type { HistoryViewProps } from './history/HistoryView';
+export { HistoryView, HistorySheet } from './history/HistoryView';
+export type { HistoryViewProps, HistorySheetProps } from './history/HistoryView';

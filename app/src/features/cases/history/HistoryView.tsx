@@ -1,11 +1,179 @@
+import { ActionIcon, Box, Drawer, Group, SegmentedControl, Stack, Text } from '@mantine/core';
+import { IconX } from '@tabler/icons-react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { showModal } from '@/components/dialogs';
+import { HeaderView } from '@/components/HeaderView';
+import { LoaderView } from '@/components/LoaderView';
+import { useLoading } from '@/components/loading';
+import { useIsWide } from '@/components/screen';
+import { cachedFetch, overrideCache } from '@/data/backend';
+import { Storage } from '@/data/Storage';
+import { filterHeaderStyle } from '@/lib/colors';
 import type { Equipment } from '@/models/Equipment';
+import { CaseGroups, type RowSettings } from '../list/CaseGroups';
+import { fetchUsers } from '../list/caseData';
+import { userNames } from '../list/caseListing';
+import { PULL_THRESHOLD, usePullToRefresh } from '../list/usePullToRefresh';
+import { CaseViewer } from '../viewer/CaseViewer';
+import { HistoryController } from './historyState';
 
 export interface HistoryViewProps {
   /** The equipment whose cases are listed; a blank record when the case has none. */
   equipment: Equipment;
+  /** The close icon of the title bar. */
+  onClose?: () => void;
 }
 
-/** The cases of one piece of equipment. */
-export function HistoryView({ equipment }: HistoryViewProps) {
-  return <div aria-label="History">{equipment.name}</div>;
+/** The cases of one piece of equipment, under its own loading overlay. */
+export function HistoryView(props: HistoryViewProps) {
+  return (
+    <LoaderView>
+      <HistoryBody {...props} />
+    </LoaderView>
+  );
+}
+
+function HistoryBody({ equipment, onClose }: HistoryViewProps) {
+  const loading = useLoading();
+  const [controller] = useState(
+    () =>
+      new HistoryController(equipment, {
+        cache: Storage().cache,
+        cachedFetch,
+        overrideCache,
+        fetchUsers,
+        openViewer: (c, onResult) => showModal(<CaseViewer case={c} fromList />, { onDismissed: onResult }),
+        loading,
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const groups = controller.getGroups();
+  const wide = useIsWide();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const statusId = useId();
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void controller.refresh();
+  }, [controller]);
+
+  const reload = useCallback(() => controller._fetchCases({ reset: true }), [controller]);
+  const { pull, refreshing } = usePullToRefresh(scrollRef, reload);
+
+  const settings: RowSettings = useMemo(
+    () => ({
+      closedView: state.selection === 1,
+      grouping: 1,
+      amounts: false,
+      outlets: state.outlets,
+      reportBy: userNames(state.users),
+    }),
+    [state.selection, state.outlets, state.users],
+  );
+
+  return (
+    <Stack gap={0} h="100%" style={{ flex: 1, minHeight: 0 }}>
+      <Group
+        wrap="nowrap"
+        px="md"
+        h={64}
+        style={{ flexShrink: 0, borderBottom: '1px solid var(--mantine-color-default-border)' }}
+      >
+        <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
+          <Text component="h2" m={0} fw={600} fz={20}>
+            History
+          </Text>
+          <Text size="sm" c="dimmed" truncate>
+            {equipment.name}
+          </Text>
+        </Stack>
+        {onClose && (
+          <ActionIcon variant="subtle" color="gray" size="lg" aria-label="Close" onClick={onClose}>
+            <IconX size={22} />
+          </ActionIcon>
+        )}
+      </Group>
+      <Box
+        ref={scrollRef}
+        style={{ flex: 1, minHeight: 0, overflow: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        {(pull > 0 || refreshing) && (
+          <Box h={refreshing ? PULL_THRESHOLD : pull} aria-hidden style={{ overflow: 'hidden' }} />
+        )}
+        <HeaderView title="Cases" />
+        <Stack gap="sm" px="md" pb="md">
+          <Stack gap={4}>
+            <Text id={statusId} style={filterHeaderStyle}>
+              Status
+            </Text>
+            <SegmentedControl
+              aria-labelledby={statusId}
+              value={String(state.selection)}
+              onChange={(v) => controller.setSelection(v === '1' ? 1 : 0)}
+              data={[
+                { value: '0', label: 'Open' },
+                { value: '1', label: 'Closed' },
+              ]}
+              style={{ alignSelf: 'flex-start' }}
+            />
+          </Stack>
+          <Box mt={8}>
+            <CaseGroups
+              groups={groups}
+              wide={wide}
+              settings={settings}
+              onOpen={(c) => controller.editCase(c)}
+              scrollRef={scrollRef}
+              listRef={listRef}
+            />
+          </Box>
+        </Stack>
+      </Box>
+    </Stack>
+  );
+}
+
+export interface HistorySheetProps {
+  /** The equipment to list, or null while the sheet is closed. */
+  equipment: Equipment | null;
+  onClose(): void;
+}
+
+/** The history in a bottom sheet, 80 % of the screen high with rounded top corners. */
+export function HistorySheet({ equipment, onClose }: HistorySheetProps) {
+  // Escape closes the top modal first (the viewer opened from here); only a free Escape closes the sheet.
+  useEffect(() => {
+    if (!equipment) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [equipment, onClose]);
+  return (
+    <Drawer
+      opened={equipment !== null}
+      onClose={onClose}
+      position="bottom"
+      size="80%"
+      withCloseButton={false}
+      closeOnEscape={false}
+      padding={0}
+      styles={{
+        content: {
+          borderTopLeftRadius: 18,
+          borderTopRightRadius: 18,
+          display: 'flex',
+          flexDirection: 'column',
+        },
+        body: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: 0 },
+      }}
+      attributes={{ content: { 'aria-label': 'History' } }}
+    >
+      {equipment && <HistoryView equipment={equipment} onClose={onClose} />}
+    </Drawer>
+  );
 }

@@ -7,10 +7,9 @@ import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
 import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
-import { cachedFetch, getClient, overrideCache } from '@/data/backend';
+import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
 import { filterHeaderStyle } from '@/lib/colors';
-import { JSON } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { renderPdf } from '@/platform/pdf';
 import { share } from '@/platform/share';
@@ -19,6 +18,7 @@ import { printCase } from '../report/caseReport';
 import { ReportProgress } from '../report/ReportProgress';
 import { CaseViewer } from '../viewer/CaseViewer';
 import { CaseGroups, type RowSettings } from './CaseGroups';
+import { fetchUsers } from './caseData';
 import { rangeLabel, userNames, type DateRange } from './caseListing';
 import { CasesController } from './casesState';
 import { DateRangeDialog } from './DateRangeDialog';
@@ -31,11 +31,6 @@ export function openCase(c: Case, onResult: (result: unknown) => void): void {
   } else {
     showModal(<CaseInspect case={c} />, { onDismissed: onResult });
   }
-}
-
-export async function fetchUsers(): Promise<unknown> {
-  const response = await getClient({ api: true }).get('/users');
-  return JSON.decode(response.body);
 }
 
 /** The "Cases" destination: open or closed cases, grouped by outlet or equipment. */
