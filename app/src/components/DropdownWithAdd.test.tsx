@@ -87,12 +87,8 @@ describe('DropdownWithAdd', () => {
     expect(await openList()).toEqual(['Fryer', 'Chiller', 'Add New Item']);
   });
 
-  it('keeps working when items repeat a value or a typed name equals the add entry\'s value', async () => {
-    const items = [
-      { id: 'o1', name: 'Bangsar' },
-      { id: 'o1', name: 'Bangsar (copy)' },
-      'Add new item',
-    ];
+  it("keeps working when items repeat a value or a typed name equals the add entry's value", async () => {
+    const items = [{ id: 'o1', name: 'Bangsar' }, { id: 'o1', name: 'Bangsar (copy)' }, 'Add new item'];
     const { onChange, field, openList } = setup(items, { canAdd: true });
     expect(await openList()).toEqual(['Bangsar', 'Bangsar (copy)', 'Add new item', 'Add New Item']);
     await userEvent.click(screen.getByRole('option', { name: 'Bangsar (copy)' }));

@@ -1,6 +1,7 @@
 import { Box, Group, Stack, Text } from '@mantine/core';
 import { IconRoute } from '@tabler/icons-react';
 import { darken, toCss } from '@/lib/colors';
+import { palette } from '@/lib/colors';
 
 /** The product mark: a route glyph on a light grey square, "tendro" + "App", and the firm's name. */
 export function LogoWidget({ color }: { color: number }) {
@@ -9,7 +10,7 @@ export function LogoWidget({ color }: { color: number }) {
       <Box
         w={44}
         h={44}
-        bg="#E5E7EB"
+        bg={palette.placeholder}
         style={{
           borderRadius: 10,
           display: 'flex',

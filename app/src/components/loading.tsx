@@ -1,6 +1,7 @@
 import { Loader, Overlay } from '@mantine/core';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { coverScreen, holdBackGesture, useScreenCovered } from './dialogs';
+import { palette } from '@/lib/colors';
 
 /** Raises and lowers a loading overlay. Raises nest: the overlay stays up until every raise is lowered. */
 export interface LoadingControls {
@@ -88,7 +89,7 @@ export function LoadingLayer({ store, fixed }: { store: LoadingStore; fixed: boo
       data-testid="loading-overlay"
       fixed={fixed}
       zIndex={fixed ? FULL_SCREEN_Z_INDEX : 400}
-      color="#000"
+      color={palette.overlay}
       backgroundOpacity={0.35}
       center
       role="progressbar"

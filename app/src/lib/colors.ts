@@ -100,3 +100,14 @@ export function getDataRowColor(states: RowStates): number {
 export type StyleObject = Record<string, string | number>;
 
 export const filterHeaderStyle: StyleObject = { fontSize: 14, fontWeight: 600, letterSpacing: 1 };
+
+/** The named colours the views draw with, as CSS text. */
+export const palette = {
+  pageBackground: '#F1F5F9',
+  border: '#E2E8F0',
+  placeholder: '#E5E7EB',
+  icon: '#4B5563',
+  error: '#EF4444',
+  accent: '#06B6D4',
+  overlay: '#000000',
+} as const;

@@ -57,6 +57,18 @@ describe('MyHomePage', () => {
     expect(nav).toHaveTextContent(email === 'boss@v.test' ? 'Boss' : '-' + email);
   });
 
+  it('keeps the shell out of reach and blurred while nobody is signed in', async () => {
+    setWindowSize(1440, 1000);
+    renderWithProviders(<MyHomePage destinations={destinationTable} />);
+    act(() => fake.emit(null));
+    const shell = screen.getByRole('navigation', { name: 'Navigation' }).parentElement!;
+    expect(shell).toHaveAttribute('inert');
+    expect(shell.style.filter).toContain('blur');
+    await act(async () => fake.signInAs('boss@v.test'));
+    expect(shell).not.toHaveAttribute('inert');
+    expect(shell.style.filter).toBe('');
+  });
+
   it('shows the sign-in form once for two signed-out events, and again after Sign Out', async () => {
     setWindowSize(1440, 1000);
     renderWithProviders(<MyHomePage destinations={destinationTable} />);

@@ -11,6 +11,7 @@ import { HomeController } from './homeState';
 import { HomeDrawer } from './HomeDrawer';
 import { ProfileView, SignInForm } from '@/features/account/public';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
+import { palette } from '@/lib/colors';
 
 const DRAWER_WIDTH = 288;
 
@@ -64,15 +65,23 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
     />
   );
 
+  // Nobody signed in: the shell stays as it was under the sign-in form, blurred and out of reach, so that
+  // the panel's edge does not read as cutting through a live screen.
+  const signedOut = state.user === null;
+  const veil = signedOut ? { filter: 'blur(6px)', userSelect: 'none' as const } : undefined;
+
   if (wide) {
     return (
-      <Box style={{ display: 'flex', height: '100dvh', backgroundColor: '#F1F5F9' }}>
+      <Box
+        inert={signedOut || undefined}
+        style={{ display: 'flex', height: '100dvh', backgroundColor: palette.pageBackground, ...veil }}
+      >
         <Box
           component="nav"
           aria-label="Navigation"
           w={DRAWER_WIDTH}
           bg="white"
-          style={{ flexShrink: 0, borderRight: '1px solid #E2E8F0' }}
+          style={{ flexShrink: 0, borderRight: `1px solid ${palette.border}` }}
         >
           {drawer}
         </Box>
@@ -91,7 +100,10 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   }
 
   return (
-    <Box style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <Box
+      inert={signedOut || undefined}
+      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', ...veil }}
+    >
       <header>
         <AppBar
           title={state.title}

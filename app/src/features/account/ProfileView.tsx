@@ -7,6 +7,7 @@ import { cachedFetch } from '@/data/backend';
 import type { Decoded } from '@/lib/json';
 import { TitleBar } from '@/components/TitleBar';
 import { identity } from '@/platform/identity';
+import { palette } from '@/lib/colors';
 
 interface ProfileValues {
   name: string;
@@ -107,7 +108,14 @@ export function ProfileView() {
                     {outletIds.map((id, i) => {
                       const name = outletName(allOutlets, id);
                       return name === null ? null : (
-                        <Badge key={`${id}-${i}`} color="#06B6D4" size="lg" tt="none" fz="1.125em" fw={500}>
+                        <Badge
+                          key={`${id}-${i}`}
+                          color={palette.accent}
+                          size="lg"
+                          tt="none"
+                          fz="1.125em"
+                          fw={500}
+                        >
                           {name}
                         </Badge>
                       );

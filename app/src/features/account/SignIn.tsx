@@ -6,6 +6,7 @@ import { PRIMARY } from '@/lib/colors';
 import { useModalClose, useModalTitleId } from '@/components/dialogs';
 import { LogoWidget } from '@/components/LogoWidget';
 import { identity } from '@/platform/identity';
+import { palette } from '@/lib/colors';
 
 export const SIGN_IN_FAILED = "Couldn't Sign in. Password is invalid";
 
@@ -48,7 +49,7 @@ export function SignInForm() {
           <Stack gap="md">
             <LogoWidget color={PRIMARY} />
             <Divider />
-            <IconUser size={80} color="#4B5563" aria-hidden style={{ alignSelf: 'center' }} />
+            <IconUser size={80} color={palette.icon} aria-hidden style={{ alignSelf: 'center' }} />
             <Stack gap={4}>
               <Text id={titleId} component="h1" fw={700} fz={20} m={0}>
                 Welcome Back,
@@ -77,7 +78,7 @@ export function SignInForm() {
               }}
             />
             {error && (
-              <Text c="#EF4444" role="alert">
+              <Text c={palette.error} role="alert">
                 {error}
               </Text>
             )}
