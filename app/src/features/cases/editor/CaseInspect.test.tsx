@@ -1,0 +1,159 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showModal } from '@/components/dialogs';
+import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
+import { Storage } from '@/data/Storage';
+import { Case } from '@/models/Case';
+import { setIdentity } from '@/platform/identity';
+import { setImages } from '@/platform/images';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
+import { FakeImages } from '@/platform/testing/FakeImages';
+import { CaseInspect } from './CaseInspect';
+import { equipmentOf, firmLists } from './testing/fixtures';
+
+function open(record: Case) {
+  const results: unknown[] = [];
+  renderWithProviders(<div />);
+  act(() => {
+    showModal(<CaseInspect case={record} />, { onDismissed: (r) => results.push(r) });
+  });
+  return { results, dialog: () => screen.getByRole('dialog') };
+}
+
+const existing = (extra: Partial<Case> = {}) =>
+  new Case({
+    id: 'XYZ-2403010101',
+    status: 2,
+    outletId: 'o1',
+    createdAt: new Date(2024, 2, 1, 9, 30),
+    ...extra,
+  });
+
+let lists: ReturnType<typeof firmLists>;
+
+beforeEach(() => {
+  lists = firmLists();
+  const store = Storage();
+  store.cache.clear();
+  for (const [path, list] of Object.entries(lists)) store.cache.set(path, list);
+  store.permissions = ['full_access'];
+  store.outlets = [];
+  store.selectedEquipments = [];
+  const identity = new FakeIdentity();
+  identity.addAccount('d@v.test', 'pw', { displayName: 'Daniel Lim' });
+  identity.signInAs('d@v.test');
+  setIdentity(identity);
+  setImages(new FakeImages());
+});
+
+afterEach(() => resetUi());
+
+describe('CaseInspect', () => {
+  it('checklists: presets of the type to tick, ticked ones to untick, a typed custom entry', async () => {
+    const user = userEvent.setup();
+    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    const problems = await screen.findByRole('group', { name: 'Problems' });
+    await user.click(within(problems).getByRole('checkbox', { name: 'Oil leak' }));
+    expect(within(problems).getByRole('checkbox', { name: 'Oil leak' })).toBeChecked();
+    // The untyped preset belongs to cases without equipment only.
+    expect(within(problems).queryByRole('checkbox', { name: 'General fault' })).toBeNull();
+
+    await user.click(within(problems).getByRole('button', { name: 'Add New Problem' }));
+    const field = within(problems).getByRole('textbox', { name: 'New problem' });
+    expect(field).toHaveAttribute('placeholder', 'Enter a text');
+    await user.type(field, 'Smoke');
+    await user.click(within(problems).getByRole('button', { name: 'Done' }));
+    expect(within(problems).getByRole('checkbox', { name: 'Smoke' })).toBeChecked();
+
+    await user.click(within(problems).getByRole('checkbox', { name: 'Oil leak' }));
+    expect(within(problems).getByRole('checkbox', { name: 'Oil leak' })).not.toBeChecked();
+  });
+
+  it('"Close" reveals the closing tiles and logs it; another status hides them again', async () => {
+    const user = userEvent.setup();
+    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
+    expect(within(dialog).queryByText('Actions Taken')).toBeNull();
+    await user.click(within(dialog).getByRole('radio', { name: 'Close' }));
+    for (const title of ['Actions Taken', 'Evidences', 'Invoices/Documents', 'Action Taken Date']) {
+      expect(within(dialog).getByText(title)).toBeInTheDocument();
+    }
+    expect(within(dialog).getByRole('textbox', { name: 'Total Amount' })).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Once a case is closed, it is no longer able to be reopened'),
+    ).toBeInTheDocument();
+    // Read-only now: the problem names and the stored attachments, no checklist.
+    expect(within(dialog).queryByRole('group', { name: 'Problems' })).toBeNull();
+    expect(within(dialog).getByRole('group', { name: 'Attachments' })).toHaveTextContent('None Added');
+    const bold = within(dialog).getByText('Close', { selector: 'strong' });
+    expect(bold.parentElement).toHaveTextContent('Changed status to Close');
+    expect(within(dialog).getByText('By Daniel Lim')).toBeInTheDocument();
+
+    await user.click(within(dialog).getByRole('radio', { name: 'Open' }));
+    expect(within(dialog).queryByText('Actions Taken')).toBeNull();
+    expect(within(dialog).getByRole('group', { name: 'Problems' })).toBeInTheDocument();
+  });
+
+  it('date modes: an existing case edits its request date through the edit icon; a new case picks at once', async () => {
+    const user = userEvent.setup();
+    open(existing());
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
+    expect(within(dialog).getByText('3/1/2024')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Edit Request Date' }));
+    expect(within(dialog).queryByRole('button', { name: 'Edit Request Date' })).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Request Date' }));
+    await user.click(await screen.findByRole('button', { name: '7 March 2024' }));
+    await waitFor(() => expect(within(dialog).getByText('3/7/2024', { selector: 'p' })).toBeInTheDocument());
+    expect(within(dialog).getByRole('button', { name: 'Edit Request Date' })).toBeInTheDocument();
+    expect(within(dialog).getByText(/Changed request date from/).textContent).toBe(
+      'Changed request date from 3/1/2024 to 3/7/2024',
+    );
+  });
+
+  it('a new case: picker without edit icon, no "Delete", "Whatsapp" only with equipment', async () => {
+    const user = userEvent.setup();
+    open(new Case({ status: 1, outletId: 'o1' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New Case' });
+    expect(within(dialog).getByRole('button', { name: 'Request Date' })).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: 'Edit Request Date' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: 'Whatsapp' })).toBeNull();
+    expect(within(dialog).getByText('-')).toBeInTheDocument();
+
+    await user.click(within(dialog).getByRole('combobox', { name: 'Equipment' }));
+    expect(screen.getByText('Fryer')).toBeInTheDocument();
+    expect(screen.queryByRole('option', { name: /BARE/ })).toBeNull();
+    expect(screen.queryByRole('option', { name: /OLD/ })).toBeNull();
+    await user.click(screen.getByRole('option', { name: 'F1 Machine f1' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Whatsapp' }));
+    expect(await screen.findByText('Please save the case first')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: 'Contact Supplier' })).toBeNull();
+    // The closing date of a never-saved case is plain text.
+    await user.click(within(dialog).getByRole('radio', { name: 'Close' }));
+    expect(within(dialog).queryByRole('button', { name: /Action Taken Date/ })).toBeNull();
+  });
+
+  it('"Delete" needs full access; "Contact Supplier" shows once a supplier is assigned', async () => {
+    Storage().permissions = [];
+    const user = userEvent.setup();
+    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
+    expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: 'Contact Supplier' })).toBeNull();
+    await user.click(within(dialog).getByRole('combobox', { name: 'Assign Supplier' }));
+    await user.click(screen.getByRole('option', { name: 'FryFix' }));
+    expect(within(dialog).getByRole('button', { name: 'Contact Supplier' })).toBeInTheDocument();
+    expect(within(dialog).getByText('FryFix', { selector: 'strong' })).toBeInTheDocument();
+  });
+
+  it('names typed by users stay text in the timeline', async () => {
+    const post = 'Assigned supplier **<b>Evil</b> [link](https://x.test) ![i](https://x.test/i.png)**';
+    open(existing({ updates: [{ timestamp: new Date(2024, 2, 5, 15, 7), addedBy: { name: 'A' }, post }] }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
+    const strong = within(dialog).getByText(/Evil/, { selector: 'strong' });
+    expect(strong.querySelector('b, a, img')).toBeNull();
+    expect(strong.textContent?.trim()).toBe('<b>Evil</b> link');
+    expect(within(dialog).getByText('24/03/05 3:07PM')).toBeInTheDocument();
+  });
+});
