@@ -156,9 +156,12 @@ describe('demo firm contents', () => {
       expect(s.contacts.length).toBeLessThanOrEqual(3);
       for (const contact of s.contacts) {
         expect(Object.keys(contact)).toEqual(['name', 'phone']);
-        expect(contact.phone).toMatch(/^60\d{9,10}$/);
+        expect(contact.phone).toMatch(/^(0|\+60|60)1\d{8}$/);
       }
     }
+    // Every form people type is there, for the message's phone rule to meet.
+    const phones = docs.supplier!.flatMap((s) => s.contacts.map((c) => c.phone));
+    for (const form of [/^01/, /^\+60/, /^60/]) expect(phones.some((p) => form.test(p))).toBe(true);
     for (const type of types) {
       expect(docs.problems!.some((p) => p.type === type)).toBe(true);
       expect(docs.actions!.some((a) => a.type === type)).toBe(true);

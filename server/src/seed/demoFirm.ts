@@ -115,16 +115,20 @@ function buildEquipment(random: Random, ids: UniqueIds, outlets: Doc[], now: Dat
   return pieces;
 }
 
+/** The ways people type a Malaysian mobile number: local, international, international without "+". */
+const PHONE_FORMS = [(n: string) => `0${n}`, (n: string) => `+60${n}`, (n: string) => `60${n}`];
+
 function buildSuppliers(random: Random, ids: UniqueIds): Doc[] {
+  let contactCount = 0;
   return SUPPLIERS.map((spec) => ({
     id: ids.next(6),
     name: spec.name,
     type: spec.types,
     deletedAt: null,
-    contacts: spec.contacts.map((name) => ({
-      name,
-      phone: `601${random.pick(['0', '2', '3', '6', '7', '9'])}${random.digits(7)}`,
-    })),
+    contacts: spec.contacts.map((name) => {
+      const subscriber = `1${random.pick(['0', '2', '3', '6', '7', '9'])}${random.digits(7)}`;
+      return { name, phone: PHONE_FORMS[contactCount++ % PHONE_FORMS.length](subscriber) };
+    }),
   }));
 }
 
