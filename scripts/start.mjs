@@ -173,10 +173,24 @@ async function startServer() {
   watch(entry);
 }
 
+const isLoopback = (host) => ['127.0.0.1', 'localhost', '::1'].includes(host) || /^127\./.test(host);
+
+/** The emulator signs nothing: on the network, anyone can make up a token with any permission. */
+function exposureWarning() {
+  if (isLoopback(settings.host)) return [];
+  return [
+    `WARNING: HOST=${settings.host} makes this system reachable from the network, and it runs on the`,
+    'Firebase Auth emulator, which does not sign its tokens. Anyone who can reach this machine can make up',
+    'a token for any account with any permission, read every record and change or delete them. Use it',
+    'only on a network you trust, to try the app on a phone; leave HOST unset (127.0.0.1) otherwise.',
+  ];
+}
+
 function banner() {
   const width = Math.max(...settings.accounts.map(([email]) => email.length));
   const lines = [
     '',
+    ...exposureWarning(),
     `tendro is running at http://localhost:${settings.port}/main`,
     `Demo accounts (password: ${settings.password}):`,
     ...settings.accounts.map(([email, role]) => `  ${email.padEnd(width)}  ${role}`),
@@ -187,6 +201,7 @@ function banner() {
 }
 
 try {
+  for (const line of exposureWarning()) process.stderr.write(`[start] ${line}\n`);
   await checkPorts();
   fs.mkdirSync(settings.dataDir, { recursive: true });
   await build();

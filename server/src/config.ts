@@ -13,6 +13,34 @@ export interface Config {
   appDir: string;
   seedDemo: boolean;
   bodyLimit?: number;
+  /** Commits wait for the disk before a write is answered (SYNCHRONOUS_COMMIT, default on). */
+  synchronousCommit: boolean;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+export const isLoopback = (host: string) => LOOPBACK.has(host) || /^127\./.test(host);
+
+/**
+ * The Auth emulator does not sign its tokens: whoever reaches a server that trusts it can make up any
+ * account and any permission. Said out loud whenever such a server listens beyond this machine.
+ */
+export function emulatorExposureWarning(
+  config: Pick<Config, 'host' | 'authEmulatorHost'>,
+): string | undefined {
+  if (!config.authEmulatorHost || isLoopback(config.host)) return undefined;
+  return (
+    `WARNING: HOST=${config.host} exposes this server to the network while it trusts the Firebase Auth ` +
+    'emulator. The emulator does not sign its tokens, so anyone who can reach this address can make up a ' +
+    'token with any account and any permission, read every record and change or delete them. Use it only ' +
+    'on a network you trust, for trying the app on a phone; set HOST=127.0.0.1 otherwise.'
+  );
+}
+
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on' || value === '1') return true;
+  if (value === 'off' || value === '0') return false;
+  throw new Error(`${name} must be on or off, got ${JSON.stringify(value)}`);
 }
 
 function positiveInt(name: string, value: string | undefined): number | undefined {
@@ -26,7 +54,7 @@ function positiveInt(name: string, value: string | undefined): number | undefine
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: positiveInt('PORT', env.PORT) ?? 8080,
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
     projectId: env.FIREBASE_PROJECT_ID || 'demo-tendro',
@@ -34,5 +62,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: path.resolve(env.APP_DIR || path.join(repoRoot, 'app/dist')),
     seedDemo: env.SEED_DEMO === '1',
     bodyLimit: positiveInt('BODY_LIMIT', env.BODY_LIMIT),
+    synchronousCommit: onOff('SYNCHRONOUS_COMMIT', env.SYNCHRONOUS_COMMIT, true),
   };
 }

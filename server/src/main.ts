@@ -2,7 +2,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getMessaging } from 'firebase-admin/messaging';
 import { buildApp, LOG_REDACT } from './app.js';
-import { loadConfig } from './config.js';
+import { emulatorExposureWarning, loadConfig } from './config.js';
 import { openStores } from './store/index.js';
 import { seedDemoFirm } from './seed/seed.js';
 
@@ -17,7 +17,23 @@ async function main() {
   const firebase = initializeApp({ projectId: config.projectId });
   const auth = getAuth(firebase);
 
-  const stores = await openStores({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const exposure = emulatorExposureWarning(config);
+  if (exposure) console.warn(exposure);
+
+  const stores = await openStores({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    synchronousCommit: config.synchronousCommit,
+  });
+  if (stores.db.kind === 'pg') {
+    // Our sessions ask for synchronous commits, but only the server's own fsync makes them reach the disk.
+    const [row] = await stores.db.query<{ fsync: string }>('SHOW fsync');
+    if (row?.fsync !== 'on') {
+      console.warn(
+        'WARNING: the PostgreSQL server runs with fsync off: a power loss can lose or corrupt data',
+      );
+    }
+  }
   // Every start, not only on an empty store: the emulator may have lost the demo accounts.
   if (config.seedDemo) await seedDemoFirm(stores.seedTarget, auth);
 

@@ -13,7 +13,20 @@ export interface BlobStore {
 /** Attachment keys: a 21-character id, a point and an extension of letters and digits. */
 export const ASSET_KEY = /^[0-9A-Za-z]{21}\.[0-9A-Za-z]{1,10}$/;
 
-/** One file per key in a folder. Written to a temporary name, flushed, then linked into place. */
+/** Flushes a folder, so that a name just linked or created in it survives a power loss. */
+async function flushDir(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * One file per key in a folder. Written to a temporary name, flushed, then linked into place and the
+ * folder flushed: an acknowledged upload is on the disk.
+ */
 export class FolderBlobStore implements BlobStore {
   constructor(private readonly dir: string) {}
 
@@ -25,7 +38,8 @@ export class FolderBlobStore implements BlobStore {
 
   async put(key: string, bytes: Uint8Array): Promise<boolean> {
     const target = this.file(key);
-    await mkdir(this.dir, { recursive: true });
+    const created = await mkdir(this.dir, { recursive: true });
+    if (created !== undefined) await flushDir(path.dirname(this.dir));
     const temp = path.join(this.dir, `.${key}.${randomBytes(6).toString('hex')}.tmp`);
     const handle = await open(temp, 'wx');
     try {
@@ -37,6 +51,7 @@ export class FolderBlobStore implements BlobStore {
     try {
       // link() fails when the target exists, which makes create-only atomic without a lock.
       await link(temp, target);
+      await flushDir(this.dir);
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open, readdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import pg from 'pg';
 import { Mutex } from './mutex.js';
 
@@ -84,6 +86,82 @@ export interface DbOptions {
   databaseUrl?: string;
   /** PGlite data folder. */
   dataDir?: string;
+  /**
+   * Whether a commit waits for its WAL record to reach the disk (the default). Off answers writes sooner;
+   * a power loss can then lose the latest acknowledged writes, but never corrupts the store.
+   */
+  synchronousCommit?: boolean;
+}
+
+interface NodeFsModule {
+  NODEFS: { stream_ops: Record<string, unknown> };
+  FS: { ErrnoError: new (errno: number) => Error };
+}
+
+const EIO = 29; // Emscripten's errno numbering
+
+type PostgresMod = Parameters<NodeFS['init']>[1];
+
+/**
+ * PGlite's Node file system writes through to the operating system but has no flush: every fsync that
+ * PostgreSQL issues ends as a no-op, so a commit is in the page cache only and a power loss can take it,
+ * or corrupt the files after a checkpoint. This one flushes the file for real.
+ */
+class FlushingNodeFS extends NodeFS {
+  override async init(pgl: PGlite, opts: PostgresMod) {
+    const result = await super.init(pgl, opts);
+    const flush = (mod: NodeFsModule) => {
+      mod.NODEFS.stream_ops.fsync = (stream: { nfd: number }) => {
+        try {
+          fs.fsyncSync(stream.nfd);
+          return 0;
+        } catch {
+          // PostgreSQL treats a failed flush as fatal, which is what it is.
+          throw new mod.FS.ErrnoError(EIO);
+        }
+      };
+    };
+    result.emscriptenOpts.preRun = [
+      ...(result.emscriptenOpts.preRun ?? []),
+      flush as unknown as NonNullable<PostgresMod['preRun']>[number],
+    ];
+    return result;
+  }
+}
+
+/**
+ * PGlite's defaults start PostgreSQL with fsync off (-F). Here fsync is on, and the WAL is flushed with
+ * fsync(), the call the file system above implements (fdatasync is a no-op in PGlite's runtime).
+ */
+function pgliteStartParams(synchronousCommit: boolean): string[] {
+  return [
+    ...PGlite.defaultStartParams.filter((param) => param !== '-F'),
+    '-c',
+    'fsync=on',
+    '-c',
+    'wal_sync_method=fsync',
+    '-c',
+    `synchronous_commit=${synchronousCommit ? 'on' : 'off'}`,
+  ];
+}
+
+/** Flushes every file and folder under `dir`: what initdb wrote into a new data folder was never flushed. */
+async function flushTree(dir: string): Promise<void> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const child = path.join(dir, entry.name);
+    if (entry.isDirectory()) await flushTree(child);
+    else if (entry.isFile()) await flushPath(child);
+  }
+  await flushPath(dir);
+}
+
+async function flushPath(file: string): Promise<void> {
+  const handle = await open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 const SCHEMA = [
@@ -101,14 +179,29 @@ const SCHEMA = [
 ];
 
 export async function openDb(options: DbOptions): Promise<Db> {
+  const synchronousCommit = options.synchronousCommit ?? true;
   let db: Db;
   if (options.databaseUrl) {
-    db = new PgDb(new pg.Pool({ connectionString: options.databaseUrl, max: 10 }));
+    db = new PgDb(
+      new pg.Pool({
+        connectionString: options.databaseUrl,
+        max: 10,
+        // Whatever the database's default, our commits wait for the WAL flush unless told otherwise.
+        options: `-c synchronous_commit=${synchronousCommit ? 'on' : 'off'}`,
+      }),
+    );
   } else {
     if (!options.dataDir) throw new Error('dataDir is required for the embedded store');
-    await mkdir(path.dirname(options.dataDir), { recursive: true });
-    const pglite = new PGlite(options.dataDir);
+    const dataDir = options.dataDir;
+    await mkdir(path.dirname(dataDir), { recursive: true });
+    const isNew = !fs.existsSync(path.join(dataDir, 'PG_VERSION'));
+    const pglite = new PGlite({
+      fs: new FlushingNodeFS(dataDir),
+      startParams: pgliteStartParams(synchronousCommit),
+    });
     await pglite.waitReady;
+    if (isNew) await flushTree(dataDir);
+    await flushPath(path.dirname(dataDir));
     db = new PgliteDb(pglite);
   }
   await migrate(db);

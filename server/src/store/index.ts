@@ -20,10 +20,16 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Root of local data: `pg/` for the embedded database, `assets/` for attachments. */
   dataDir: string;
+  /** Commits wait for the disk (default); see `DbOptions`. */
+  synchronousCommit?: boolean;
 }
 
 export async function openStores(options: StoreOptions): Promise<Stores> {
-  const db = await openDb({ databaseUrl: options.databaseUrl, dataDir: path.join(options.dataDir, 'pg') });
+  const db = await openDb({
+    databaseUrl: options.databaseUrl,
+    dataDir: path.join(options.dataDir, 'pg'),
+    synchronousCommit: options.synchronousCommit,
+  });
   const records = new RecordStore(db);
   const blobs = options.databaseUrl
     ? new SqlBlobStore(db)
