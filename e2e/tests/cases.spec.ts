@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { ACCOUNTS, isPhone, signInAs } from './demo';
+import {
+  Api,
+  caseEntry,
+  choose,
+  catchToken,
+  newCase,
+  openCases,
+  withoutExtras,
+  type Json,
+} from './casesHelpers';
+
+/** Signs the admin in, opens Cases and returns an API client with the app's own token. */
+async function start(page: Page, testInfo: TestInfo): Promise<Api> {
+  const token = catchToken(page);
+  await signInAs(page, ACCOUNTS.admin.email);
+  await openCases(page, testInfo);
+  return new Api(page.request, await token);
+}
+
+const tagOf = (testInfo: TestInfo, what: string) => `${what}-${testInfo.project.name}-${Date.now() % 1e8}`;
+const problem = (name: string) => [{ id: `p-${name}`, name, type: 'x' }];
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  if (!process.env.CASES_SHOTS) return;
+  // Past the dialogs' opening transition.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `/tmp/cases-${name}-${testInfo.project.name}.png` });
+}
+
+test('open and closed views, grouping, the date range and "Show All"', async ({ page }, testInfo) => {
+  const api = await start(page, testInfo);
+  const tag = tagOf(testInfo, 'Closed');
+  // Closed after the screen opened: the default window still takes it in.
+  const record = await newCase(api, `E2E-${tag}`, { status: 3, problems: problem(tag) });
+  record.closedAt = record.createdAt;
+  await api.put('closed', withoutExtras(record));
+
+  await expect(page.getByRole('button', { name: 'Add New' })).toBeVisible();
+  await shot(page, testInfo, 'open');
+  await choose(page, 'Status', 'Closed');
+  await expect(caseEntry(page, testInfo, tag)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add New' })).toHaveCount(0);
+  // The outlet group of the case, with its amount total.
+  await expect(page.getByRole('heading', { name: record._outlet.name, exact: true })).toBeVisible();
+  await shot(page, testInfo, 'closed');
+
+  await choose(page, 'Sort By', 'Equipment');
+  await expect(page.getByRole('heading', { name: record.equipment.name, exact: true }).first()).toBeVisible();
+  await expect(caseEntry(page, testInfo, tag)).toBeVisible();
+
+  // "Show All Cases" lifts the window; a closed seeded case from long ago then shows too.
+  const range = page.getByRole('button', { name: / - |Today/ });
+  await range.click();
+  const picker = page.getByRole('dialog', { name: 'Select Date Range' });
+  await shot(page, testInfo, 'picker');
+  await picker.getByRole('button', { name: 'Show All Cases' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Show All' })).toBeVisible();
+
+  // Today to today: the whole day, so the case closed a moment ago is in.
+  await page.getByRole('button', { name: 'Show All' }).click();
+  const today = new Date();
+  const dayLabel = today.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+  const day = picker.getByRole('button', { name: dayLabel, exact: true });
+  await day.click();
+  await day.click();
+  await picker.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Today' })).toBeVisible();
+  await expect(caseEntry(page, testInfo, tag)).toBeVisible();
+});
+
+test('print hands over a PDF', async ({ page }, testInfo) => {
+  await start(page, testInfo);
+  await choose(page, 'Status', 'Closed');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Print' }).click();
+  await page.getByRole('menuitem', { name: 'PDF' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('document.pdf');
+  const path = `/tmp/cases-report-${testInfo.project.name}.pdf`;
+  await file.saveAs(path);
+  expect(fs.readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
+});
+
+test('a closed case in the viewer: amount saved and seen after a reload, then reopened', async ({
+  page,
+}, testInfo) => {
+  const api = await start(page, testInfo);
+  const tag = tagOf(testInfo, 'Viewer');
+  const id = `E2E-${tag}`;
+  const record = await newCase(api, id, { status: 3, problems: problem(tag), urgent: true });
+  record.closedAt = record.createdAt;
+  await api.put('closed', withoutExtras(record));
+
+  await choose(page, 'Status', 'Closed');
+  await caseEntry(page, testInfo, tag).click();
+  const viewer = page.getByRole('dialog', { name: `Case #${id}` });
+  await expect(viewer.getByText('❗️ Is Urgent')).toBeVisible();
+  await expect(viewer.getByText(record._outlet.fullName)).toBeVisible();
+  await expect(viewer.getByText(`Serial : ${record.equipment.serialNo}`)).toBeVisible();
+  for (const heading of ['Actions', 'Evidences', 'Invoices/Documents', 'Attachments']) {
+    await expect(viewer.getByRole('group', { name: heading })).toBeVisible();
+  }
+  const amount = viewer.getByRole('textbox', { name: 'Total Amount' });
+  await viewer.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(viewer.getByText('Please enter a valid number')).toBeVisible();
+  await amount.fill('12.345');
+  await expect(amount).toHaveValue('12.34');
+  await shot(page, testInfo, 'viewer');
+  await viewer.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  await page.reload();
+  await openCases(page, testInfo);
+  await choose(page, 'Status', 'Closed');
+  const entry = caseEntry(page, testInfo, tag);
+  await expect(entry).toContainText(isPhone(testInfo) ? 'RM12.34' : '12.34');
+  await entry.click();
+  await expect(viewer.getByRole('textbox', { name: 'Total Amount' })).toHaveValue('12.34');
+
+  await viewer.getByRole('button', { name: 'Reopen Case' }).click();
+  await page.getByRole('dialog', { name: 'Confirmation' }).getByRole('button', { name: 'Confirm' }).click();
+  await expect(viewer).toHaveCount(0);
+  // The list switches to its open view, built from the list the write answered.
+  await expect(page.getByRole('button', { name: 'Add New' })).toBeVisible();
+  await expect(caseEntry(page, testInfo, tag)).toBeVisible();
+  const closed = await api.list('closed');
+  expect(closed.some((c: Json) => c.id === id)).toBe(false);
+  const open = await api.list('cases');
+  expect(open.find((c: Json) => c.id === id)).toMatchObject({ status: 1, totalAmount: 12.34 });
+});
+
+test('the case web page opens without sign-in, for open cases only', async ({ page, browser }, testInfo) => {
+  const api = await start(page, testInfo);
+  const tag = tagOf(testInfo, 'Web');
+  const open = await newCase(api, `E2E-${tag}-open`, { status: 1, problems: problem(tag) });
+  await api.put('cases', withoutExtras(open));
+  const closed = await newCase(api, `E2E-${tag}-closed`, { status: 3, problems: problem(tag) });
+  closed.closedAt = closed.createdAt;
+  await api.put('closed', withoutExtras(closed));
+
+  const context = await browser.newContext({ viewport: page.viewportSize()! });
+  const visitor = await context.newPage();
+  await visitor.goto(`/case?id=${encodeURIComponent(open.id)}`);
+  await expect(visitor.getByRole('heading', { name: `Case #${open.id}` })).toBeVisible();
+  await expect(visitor.getByText(open._outlet.fullName)).toBeVisible();
+  await expect(visitor.getByText(tag, { exact: true })).toBeVisible();
+  await expect(visitor.getByRole('button', { name: 'Reopen Case' })).toHaveCount(0);
+  await expect(visitor.getByRole('textbox', { name: 'Total Amount' })).toHaveCount(0);
+  await expect(visitor.getByRole('dialog')).toHaveCount(0);
+  if (process.env.CASES_SHOTS)
+    await visitor.screenshot({ path: `/tmp/cases-web-${testInfo.project.name}.png` });
+
+  for (const id of [closed.id, 'no-such-case']) {
+    await visitor.goto(`/case?id=${encodeURIComponent(id)}`);
+    await expect(visitor.getByText('Case Not Found')).toBeVisible();
+    await expect(visitor.getByRole('heading', { name: 'Case', exact: true })).toBeVisible();
+  }
+  await context.close();
+});
