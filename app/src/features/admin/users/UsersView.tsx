@@ -1,7 +1,99 @@
-import { Box } from '@mantine/core';
+import { ActionIcon, Badge, Box, Divider, Group, Stack, Text } from '@mantine/core';
+import { IconEdit } from '@tabler/icons-react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
+import { showModal } from '@/components/dialogs';
+import { HeaderView } from '@/components/HeaderView';
+import { cachedFetch, getClient } from '@/data/backend';
+import { JSON, type Decoded } from '@/lib/json';
+import { FULL_ACCESS } from '@/lib/permissions';
+import { UserInspect } from './UserInspect';
+import { claimsOf, stringList, type UserRecord } from './userForm';
 
-/** The UsersView screen. */
+function outletName(allOutlets: readonly Decoded[], id: string): string | null {
+  const outlet = allOutlets.find((o) => o?.id === id);
+  return outlet && outlet.name != null ? String(outlet.name) : null;
+}
+
+function UserRow({ user, allOutlets, onEdit }: { user: UserRecord; allOutlets: Decoded[]; onEdit(): void }) {
+  const name = typeof user.displayName === 'string' && user.displayName !== '' ? user.displayName : null;
+  const email = typeof user.email === 'string' ? user.email : '';
+  const claims = claimsOf(user);
+  const admin = stringList(claims?.permissions).includes(FULL_ACCESS);
+  const outlets = claims && 'outlets' in claims ? stringList(claims.outlets) : null;
+  return (
+    <Group gap="md" wrap="nowrap" px="md" py="sm" align="center">
+      <Stack gap={4} style={{ flex: 1, minWidth: 0 }}>
+        <Text fw={600}>{name ?? email}</Text>
+        {name !== null && (
+          <Text size="sm" c="var(--mantine-primary-color-filled)">
+            {email}
+          </Text>
+        )}
+        {admin && (
+          <Badge variant="light" tt="none" w="fit-content">
+            Admin
+          </Badge>
+        )}
+        {outlets && outlets.length > 0 && (
+          <Group gap={6}>
+            {outlets.map((id, i) => {
+              const outlet = outletName(allOutlets, id);
+              return outlet === null ? null : (
+                <Badge key={`${id}-${i}`} color="cyan" variant="outline" tt="none" fz="0.875em" fw={500}>
+                  {outlet}
+                </Badge>
+              );
+            })}
+          </Group>
+        )}
+      </Stack>
+      <ActionIcon variant="subtle" color="gray" size="lg" aria-label="Edit" onClick={onEdit}>
+        <IconEdit size={20} />
+      </ActionIcon>
+    </Group>
+  );
+}
+
+/** The accounts of the system, each with its claims, and the user editor. */
 export function UsersView(_props: DestinationScreenProps) {
-  return <Box data-screen="UsersView" style={{ flex: 1 }} />;
+  const [users, setUsers] = useState<UserRecord[]>([]);
+  const [allOutlets, setAllOutlets] = useState<Decoded[]>([]);
+
+  const _fetchUsers = useCallback(async () => {
+    try {
+      const response = await getClient({ api: true }).get('/users');
+      const decoded: unknown = JSON.decode(response.body);
+      if (Array.isArray(decoded)) setUsers(decoded.filter((u) => u !== null && typeof u === 'object'));
+    } catch (error) {
+      console.log('Error fetching users: ' + String(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    void _fetchUsers();
+    cachedFetch('/configs/outlets.json')
+      .then(setAllOutlets)
+      .catch((error) => console.log('Error fetching outlets: ' + String(error)));
+  }, [_fetchUsers]);
+
+  const edit = (record: UserRecord) => {
+    showModal(<UserInspect record={record} />, { onDismissed: () => void _fetchUsers() });
+  };
+
+  return (
+    <Box style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <HeaderView title="Users" onAdd={() => edit({})} />
+      <Stack gap={0} component="ul" m={0} p={0} style={{ listStyle: 'none' }} aria-label="Users">
+        {users.map((user, i) => (
+          <Fragment key={typeof user?.uid === 'string' ? user.uid : i}>
+            {i > 0 && <Divider component="li" aria-hidden />}
+            <li>
+              <UserRow user={user} allOutlets={allOutlets} onEdit={() => edit(user)} />
+            </li>
+          </Fragment>
+        ))}
+      </Stack>
+    </Box>
+  );
 }

@@ -1,0 +1,38 @@
+import { notifications } from '@mantine/notifications';
+import { getClient, HttpError } from '@/data/backend';
+import { JSON, type Decoded } from '@/lib/json';
+
+/** The message bar every failed register write shows. */
+export const WRITE_FAILED = 'An error occurred';
+
+/** The server's own reason for refusing a write (a rejected e-mail, a short password), when it gave one. */
+export function refusalReason(error: unknown): string | null {
+  if (!(error instanceof HttpError)) return null;
+  try {
+    const body: unknown = globalThis.JSON.parse(error.body);
+    const reason = (body as { error?: unknown } | null)?.error;
+    return typeof reason === 'string' && reason !== '' ? reason : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Shows "An error occurred", with the server's reason under it when there is one. */
+export function reportWriteFailure(error: unknown, print: (line: string) => void = console.log): void {
+  print('Error saving: ' + String(error));
+  const reason = refusalReason(error);
+  notifications.show(
+    reason ? { title: WRITE_FAILED, message: reason, color: 'red' } : { message: WRITE_FAILED, color: 'red' },
+  );
+}
+
+/**
+ * PUTs one record to a register and returns the whole list the API answers with. An answer that is
+ * not a list is a failure: it must never replace the cached list.
+ */
+export async function putRecord(path: string, record: unknown): Promise<Decoded[]> {
+  const response = await getClient({ api: true }).put(path, JSON.encode(record));
+  const decoded: unknown = JSON.decode(response.body);
+  if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
+  return decoded;
+}
