@@ -60,7 +60,7 @@ function Line({
         aria-label={heading}
       >
         <Stack gap={4} style={{ flex: 1, minWidth: 0 }}>
-          <Text fw={700} c={color} fz={14}>
+          <Text fw={600} c={color}>
             {heading}
           </Text>
           {children}
@@ -255,10 +255,8 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
                 </Group>
               </Line>
               <Stack gap={8} py="md">
-                <Text fw={700} fz={14}>
-                  Danger!
-                </Text>
-                <Button color="red" onClick={() => void reopenCase()} style={{ alignSelf: 'flex-start' }}>
+                <Text fw={600}>Danger!</Text>
+                <Button color={RED} onClick={() => void reopenCase()} style={{ alignSelf: 'flex-start' }}>
                   Reopen Case
                 </Button>
                 <Text size="xs" c="dimmed">
