@@ -1,3 +1,5 @@
+import { localInstantText } from '@tendro/common';
+
 /**
  * ISO-8601 instants: a strict parser for the extended and basic forms, and the local-time
  * text this system writes. Written by hand (no regular expressions) because the JSON decoder
@@ -170,34 +172,10 @@ export function parseIso8601(s: string): Instant | null {
   return new Instant(epoch, micros);
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
 /**
  * The local-time text of an instant, without a zone: "2024-05-01T14:03:22.123", with three
  * more digits when the microseconds are not zero ("2024-03-05T15:07:12.345678").
  */
 export function formatInstant(date: Date): string {
-  const t = date.getTime();
-  if (Number.isNaN(t)) throw new RangeError('Invalid instant');
-  const y = date.getFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-  const micros = microsecondsOf(date);
-  return (
-    year +
-    '-' +
-    pad(date.getMonth() + 1, 2) +
-    '-' +
-    pad(date.getDate(), 2) +
-    'T' +
-    pad(date.getHours(), 2) +
-    ':' +
-    pad(date.getMinutes(), 2) +
-    ':' +
-    pad(date.getSeconds(), 2) +
-    '.' +
-    pad(date.getMilliseconds(), 3) +
-    (micros ? pad(micros, 3) : '')
-  );
+  return localInstantText(date, microsecondsOf(date));
 }

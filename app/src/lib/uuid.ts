@@ -1,6 +1,9 @@
 /** Random ids from a secure source. */
 
-export const UUID_ALPHABET = '1234590abcdefghijklHIJKLmnopqxyzABCD678EFGMNOPQRSTUrstuvwVWXYZ';
+import { ID_ALPHABET } from '@tendro/common';
+
+/** The id generator's characters, the same the server's records use. */
+export const UUID_ALPHABET = ID_ALPHABET;
 
 // The largest multiple of 62 below 256: bytes at or above it are drawn again, so every
 // character is equally likely (a plain modulo would favour the first 8).

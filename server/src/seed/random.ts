@@ -1,5 +1,7 @@
+import { ID_ALPHABET } from '@tendro/common';
+
 /** The alphabet of every id in the system (equipment, outlets, suppliers, presets, attachment keys). */
-export const ID_ALPHABET = '1234590abcdefghijklHIJKLmnopqxyzABCD678EFGMNOPQRSTUrstuvwVWXYZ';
+export { ID_ALPHABET };
 
 /**
  * A small seeded generator (mulberry32): the demo firm must come out the same on every start, so that the

@@ -1,4 +1,5 @@
-import { hasFullAccess } from '@/lib/permissions';
+import { hasFullAccess, listClaim } from '@tendro/common';
+import { StateStore } from '@/lib/StateStore';
 import type { AuthUser, IdentityService } from '@/platform/identity';
 
 export type DestinationLabel =
@@ -12,11 +13,6 @@ export function buildDestinations(isWide: boolean, permissions: readonly string[
   if (hasFullAccess(permissions)) list.push('Users');
   if (hasFullAccess(permissions)) list.push('Suppliers');
   return list;
-}
-
-/** A claim as a list of strings; anything else (absent, not a list) is the empty list. */
-export function listClaim(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
 export interface HomeState {
@@ -55,16 +51,7 @@ function describeUser(user: AuthUser | null): string {
 }
 
 /** The home shell's state and steps, apart from drawing. */
-export class HomeController {
-  private state: HomeState = {
-    title: '',
-    destinations: [],
-    selectedIndex: 0,
-    current: null,
-    screenKey: null,
-    user: null,
-  };
-  private readonly listeners = new Set<() => void>();
+export class HomeController extends StateStore<HomeState> {
   private readonly print: (line: string) => void;
   /** Counts auth events, so a token answer that arrives after a newer event is dropped. */
   private authEvents = 0;
@@ -73,19 +60,8 @@ export class HomeController {
   private signInModal: { close(): void } | null = null;
 
   constructor(private readonly deps: HomeDeps) {
+    super({ title: '', destinations: [], selectedIndex: 0, current: null, screenKey: null, user: null });
     this.print = deps.print ?? ((line) => console.log(line));
-  }
-
-  getState = (): HomeState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<HomeState>) {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   /** Prints the start line and follows the sign-in state; returns the unsubscribe. */

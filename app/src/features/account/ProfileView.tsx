@@ -2,95 +2,43 @@ import { Avatar, Badge, Box, Button, Group, ScrollArea, Stack, Text, TextInput }
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { IconUser } from '@tabler/icons-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { cachedFetch } from '@/data/backend';
-import type { Decoded } from '@/lib/json';
 import { TitleBar } from '@/components/TitleBar';
 import { identity } from '@/platform/identity';
 import { palette } from '@/lib/colors';
-
-interface ProfileValues {
-  name: string;
-  email: string;
-}
-
-/** True when the texts differ from the account; a missing name or e-mail differs from any text. */
-export function profileChanged(
-  values: ProfileValues,
-  user: { displayName: string | null; email: string | null },
-) {
-  return values.name !== user.displayName || values.email !== user.email;
-}
-
-function outletName(outlets: Decoded[], id: string): string | null {
-  const match = outlets.find(
-    (o) => o !== null && typeof o === 'object' && (o as Record<string, unknown>).id === id,
-  ) as Record<string, unknown> | undefined;
-  return match && match.name != null ? String(match.name) : null;
-}
+import { outletNames, ProfileController, profileValidation, type ProfileValues } from './profileState';
 
 /** The signed-in user's own display name and e-mail, with their phone number and outlets shown. */
 export function ProfileView() {
-  // The account as it was when the editor opened: every comparison is against it.
-  const [user] = useState(() => identity().currentUser());
-  const [changed, setChanged] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [claims, setClaims] = useState<Record<string, unknown>>({});
-  const [allOutlets, setAllOutlets] = useState<Decoded[]>([]);
+  const [controller] = useState(
+    () =>
+      new ProfileController({
+        identity: identity(),
+        fetchOutlets: () => cachedFetch('/configs/outlets.json'),
+        notify: (message, failed) => notifications.show({ message, color: failed ? 'red' : undefined }),
+      }),
+  );
+  const { changed, saving, outletIds, outlets } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+  );
+  const user = controller.user;
 
   const form = useForm<ProfileValues>({
     initialValues: { name: user?.displayName ?? '', email: user?.email ?? '' },
-    validate: {
-      name: (value) => (value === '' ? 'Please enter your name' : null),
-      email: (value) => (value === '' ? 'Please enter the email' : null),
-    },
-    onValuesChange: (values) => {
-      if (user) setChanged(profileChanged(values, user));
-    },
+    validate: profileValidation,
+    onValuesChange: controller.valuesChanged,
   });
 
-  useEffect(() => {
-    let live = true;
-    identity()
-      .getIdTokenResult()
-      .then((result) => {
-        if (live && result) setClaims(result.claims);
-      })
-      .catch((error) => console.log('Error reading the identity token: ' + String(error)));
-    cachedFetch('/configs/outlets.json')
-      .then((list) => {
-        if (live) setAllOutlets(list);
-      })
-      .catch((error) => console.log('Error fetching outlets: ' + String(error)));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const saveProfile = async (values: ProfileValues) => {
-    if (!changed || !user) return;
-    setSaving(true);
-    try {
-      if (values.name !== user.displayName) await identity().updateDisplayName(values.name);
-      if (values.email !== user.email) await identity().updateEmail(values.email);
-      notifications.show({ message: 'Profile saved' });
-      setChanged(false);
-    } catch (error) {
-      console.log('Error saving profile: ' + String(error));
-      notifications.show({ message: 'Error saving profile', color: 'red' });
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const outletIds = Array.isArray(claims.outlets) ? (claims.outlets as unknown[]).map(String) : null;
+  useEffect(() => controller.load(), [controller]);
 
   return (
     <Stack gap={0} h="100%" style={{ flex: 1, minHeight: 0 }}>
       <TitleBar title="Profile" />
       <ScrollArea style={{ flex: 1 }}>
         <Box maw={600} mx="auto" p="lg">
-          <form onSubmit={form.onSubmit(saveProfile)} noValidate>
+          <form onSubmit={form.onSubmit(controller.saveProfile)} noValidate>
             <Stack gap="md">
               <Avatar size={80} radius={999} color="brand" style={{ alignSelf: 'center' }} aria-hidden>
                 <IconUser size={44} />
@@ -105,21 +53,18 @@ export function ProfileView() {
                 <Stack gap={6}>
                   <Text size="sm">Outlets</Text>
                   <Group gap={6}>
-                    {outletIds.map((id, i) => {
-                      const name = outletName(allOutlets, id);
-                      return name === null ? null : (
-                        <Badge
-                          key={`${id}-${i}`}
-                          color={palette.accent}
-                          size="lg"
-                          tt="none"
-                          fz="1.125em"
-                          fw={500}
-                        >
-                          {name}
-                        </Badge>
-                      );
-                    })}
+                    {outletNames(outlets, outletIds).map((name, i) => (
+                      <Badge
+                        key={`${name}-${i}`}
+                        color={palette.accent}
+                        size="lg"
+                        tt="none"
+                        fz="1.125em"
+                        fw={500}
+                      >
+                        {name}
+                      </Badge>
+                    ))}
                   </Group>
                 </Stack>
               )}

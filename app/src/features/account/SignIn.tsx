@@ -1,43 +1,28 @@
 import { Box, Button, Divider, Loader, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { IconUser } from '@tabler/icons-react';
-import { useState } from 'react';
-import { PRIMARY } from '@/lib/colors';
+import { useState, useSyncExternalStore } from 'react';
+import { palette, PRIMARY } from '@/lib/colors';
 import { useModalClose, useModalTitleId } from '@/components/dialogs';
 import { LogoWidget } from '@/components/LogoWidget';
 import { identity } from '@/platform/identity';
-import { palette } from '@/lib/colors';
 
-export const SIGN_IN_FAILED = "Couldn't Sign in. Password is invalid";
+import { SignInController, signInValidation } from './signInState';
 
 /** E-mail and password sign-in; closes its modal on success (the shell takes it from there). */
 export function SignInForm() {
   const close = useModalClose();
   const titleId = useModalTitleId();
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [controller] = useState(
+    () => new SignInController({ identity: identity(), close: () => close(true) }),
+  );
+  const { error, busy } = useSyncExternalStore(controller.subscribe, controller.getState);
   const form = useForm({
     initialValues: { email: '', password: '' },
     // Validated when "Sign In" is pressed only; a message stays until the next press.
     clearInputErrorOnChange: false,
-    validate: {
-      email: (value) => (value === '' ? 'Please enter your email' : null),
-      password: (value) => (value === '' ? 'Please enter your password' : null),
-    },
+    validate: signInValidation,
   });
-
-  const signInWithEmailAndPassword = async ({ email, password }: { email: string; password: string }) => {
-    setBusy(true);
-    try {
-      // Exactly as typed: a trailing space is part of the password.
-      await identity().signIn(email, password);
-      close(true);
-    } catch (e) {
-      setError(SIGN_IN_FAILED);
-      setBusy(false);
-      console.log('Error signing in: ' + String(e));
-    }
-  };
 
   const passwordProps = form.getInputProps('password');
 
@@ -45,7 +30,7 @@ export function SignInForm() {
     // Auto margins centre the column on tall screens and still let it scroll on short ones.
     <Box h="100%" style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       <Box maw={500} w="100%" m="auto" px="lg" py={40}>
-        <form onSubmit={form.onSubmit(signInWithEmailAndPassword)} noValidate>
+        <form onSubmit={form.onSubmit(controller.signInWithEmailAndPassword)} noValidate>
           <Stack gap="md">
             <LogoWidget color={PRIMARY} />
             <Divider />
@@ -73,7 +58,7 @@ export function SignInForm() {
               visibilityToggleButtonProps={{ 'aria-label': 'Toggle visibility' }}
               {...passwordProps}
               onChange={(event) => {
-                setError(null);
+                controller.passwordTyped();
                 passwordProps.onChange(event);
               }}
             />
