@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS, isPhone, signInAs } from './demo';
+import { ACCOUNTS, isPhone, navigation, signInAs } from './demo';
 import {
   Api,
   caseEntry,
@@ -160,4 +160,23 @@ test('the case web page opens without sign-in, for open cases only', async ({ pa
     await expect(visitor.getByRole('heading', { name: 'Case', exact: true })).toBeVisible();
   }
   await context.close();
+});
+
+test('coming back to Cases with the lists cached reads only the open cases', async ({ page }, testInfo) => {
+  await start(page, testInfo);
+  await choose(page, 'Status', 'Closed');
+  await expect(page.getByRole('region').first()).toBeVisible();
+  const nav = await navigation(page, testInfo);
+  await nav.getByRole('button', { name: 'Equipments', exact: true }).click();
+  await page.waitForLoadState('networkidle');
+
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/store/') || url.pathname.startsWith('/api/')) reads.push(url.pathname);
+  });
+  await openCases(page, testInfo);
+  await expect(page.getByRole('region').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(reads).toEqual(['/store/configs/cases.json']);
 });
