@@ -14,6 +14,8 @@ import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
 import { createBrowserShare } from '@/platform/browserShare';
 import { setShare } from '@/platform/share';
+import { createBrowserScanner } from '@/platform/browserScanner';
+import { setScanner } from '@/platform/scanner';
 import { createBrowserUrlLauncher } from '@/platform/browserUrlLauncher';
 import { setUrlLauncher } from '@/platform/urlLauncher';
 import { createBrowserImages } from '@/platform/browserImages';
@@ -26,6 +28,7 @@ function main() {
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
   setShare(createBrowserShare());
+  setScanner(createBrowserScanner());
   setUrlLauncher(createBrowserUrlLauncher());
   setImages(createBrowserImages());
   void registerServiceWorker();

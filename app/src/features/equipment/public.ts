@@ -1,3 +1,8 @@
 // What other features and the shell may use of the equipment feature.
 export { EquipmentsView } from './list/EquipmentsView';
 export { QuickAccessView } from './quick-access/QuickAccessView';
+export { EquipmentInspect } from './editor/EquipmentInspect';
+export type { EquipmentInspectProps } from './editor/EquipmentInspect';
+export { openEquipmentInspect } from './editor/openEquipmentInspect';
+export { WarrantyLabel, warrantyText } from './labels/WarrantyLabel';
+export { drawQR } from './labels/drawQR';

@@ -1,7 +1,132 @@
-import { Box } from '@mantine/core';
+import { Box, Divider, Group, Image, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
+import { IconListCheck, IconPlus, IconQrcode, type Icon } from '@tabler/icons-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { showModal } from '@/components/dialogs';
 import type { DestinationScreenProps } from '@/components/destination';
+import { cachedFetch, overrideCache } from '@/data/backend';
+import { Storage } from '@/data/Storage';
+import type { Case } from '@/models/Case';
+import { identity } from '@/platform/identity';
+import { EquipmentOptionsSheet } from './EquipmentOptionsSheet';
+import { QuickAccessController } from './quickAccessState';
+import { openScanner } from './ScannerDialog';
+import splashUrl from './splash.svg';
 
-/** The QuickAccessView screen. */
-export function QuickAccessView(_props: DestinationScreenProps) {
-  return <Box data-screen="QuickAccessView" style={{ flex: 1 }} />;
+function displayName(): string {
+  try {
+    return identity().currentUser()?.displayName ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** One large action: a round badge in its colour holding the icon, and the title. */
+export function QuickAccessTile({
+  title,
+  icon: TileIcon,
+  color,
+  onClick,
+}: {
+  title: string;
+  icon: Icon;
+  color: string;
+  onClick(): void;
+}) {
+  return (
+    <UnstyledButton onClick={onClick} py="md" px="xs" style={{ borderRadius: 12 }}>
+      <Group gap="lg" wrap="nowrap">
+        <ThemeIcon size={56} radius={28} color={color} aria-hidden>
+          <TileIcon size={30} color="white" />
+        </ThemeIcon>
+        <Text fz={20} fw={600}>
+          {title}
+        </Text>
+      </Group>
+    </UnstyledButton>
+  );
+}
+
+const CASE_LIST_PATHS = ['/configs/cases.json', '/configs/closed.json'];
+
+/** Opens an open case in the case editor, as the case list does, and keeps the cache in step with its answer. */
+async function openCase(c: Case): Promise<void> {
+  const { CaseInspect } = await import('@/features/cases/public');
+  showModal(<CaseInspect case={c} />, {
+    title: `${c.id ? 'Edit' : 'New'} Case`,
+    onDismissed: (result) => {
+      const selectedState = (result as { selectedState?: unknown } | undefined)?.selectedState;
+      const list = (result as { list?: unknown } | undefined)?.list;
+      if ((selectedState === 0 || selectedState === 1) && Array.isArray(list)) {
+        overrideCache(CASE_LIST_PATHS[selectedState], list);
+      }
+    },
+  });
+}
+
+/** The phone's starting point: a greeting, the splash picture and three actions, one of which scans a label. */
+export function QuickAccessView({ onScreenChanged }: DestinationScreenProps) {
+  const [controller] = useState(
+    () =>
+      new QuickAccessController({
+        storage: Storage(),
+        cachedFetch: (path) => cachedFetch(path),
+        onScreenChanged,
+        openScanner,
+        openCase: (c) => {
+          openCase(c).catch((error) => console.log('Error opening the case: ' + String(error)));
+        },
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [name] = useState(displayName);
+
+  useEffect(() => {
+    void controller._fetchEquipments();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <Box style={{ flex: 1, minHeight: 0, overflow: 'auto', backgroundColor: 'white' }}>
+      <Stack gap="md" p="lg" maw={640} mx="auto">
+        <Stack gap={4}>
+          <Text component="h2" m={0} fz={28} fw={700} lh={1.2}>
+            {'Welcome ' + name + ','}
+          </Text>
+          <Text c="dimmed" fz={16}>
+            What would you like to do today
+          </Text>
+        </Stack>
+        <Image src={splashUrl} alt="" h={200} fit="contain" />
+        <Stack gap={0}>
+          <QuickAccessTile
+            title="Add New Case"
+            icon={IconPlus}
+            color="#F87171"
+            onClick={() => controller.addNewCase()}
+          />
+          <Divider />
+          <QuickAccessTile
+            title="View Cases"
+            icon={IconListCheck}
+            color="#4ADE80"
+            onClick={() => controller.viewCases()}
+          />
+          <Divider />
+          <QuickAccessTile
+            title="Scan Equipment QR"
+            icon={IconQrcode}
+            color="#FB923C"
+            onClick={() => void controller.scan()}
+          />
+        </Stack>
+      </Stack>
+      <EquipmentOptionsSheet
+        sheet={state.sheet}
+        onClose={() => controller.closeSheet()}
+        onAddCase={() => controller.chooseAddCase()}
+        onHistory={() => controller.chooseHistory()}
+        onOpenCase={(c) => controller.chooseCase(c)}
+      />
+    </Box>
+  );
 }

@@ -1,0 +1,249 @@
+import type { Decoded } from '@/lib/json';
+import { Equipment } from '@/models/Equipment';
+import { convertListOfEquipments } from '@/models/equipments';
+import type { LoadingControls } from '@/components/loading';
+
+export const EQUIPMENT_PATH = '/configs/equipment.json';
+export const OUTLETS_PATH = '/configs/outlets.json';
+
+export interface EquipmentsState {
+  equipment: Equipment[];
+  /** Every non-empty type met while converting, in first-seen order: the editor's choices. */
+  equipmentTypes: Set<string>;
+  outlets: Decoded[];
+  offeredOutlets: Decoded[];
+  selectedOutlet: Decoded | null;
+  selectedType: string | null;
+  outletEquipment: Equipment[];
+  /** The types of the selected outlet's equipment, "" included. */
+  outletTypes: string[];
+  shownEquipment: Equipment[];
+  qrMode: boolean;
+  filterMode: boolean;
+  /** In tap order, across outlets and types. */
+  selection: Equipment[];
+}
+
+/** The parts of the shared store the equipment list reads and writes. */
+export interface EquipmentsStore {
+  outlets: string[];
+  selectedEquipments: Equipment[];
+  consumeIntent(intent: string): boolean;
+  addIntent(intent: string): void;
+}
+
+export interface EquipmentsDeps {
+  storage: EquipmentsStore;
+  cachedFetch(path: string): Promise<Decoded[]>;
+  overrideCache(path: string, value: Decoded[]): void;
+  loading: Pick<LoadingControls, 'show' | 'hide'>;
+  onScreenChanged(index: number): void;
+  /** Opens the editor for a record with the sorted type choices; `onResult` hears what it closed with. */
+  openEditor(equipment: Equipment, types: string[], onResult: (result: unknown) => void): void;
+  /** Builds and shares the label sheet. */
+  drawQR(selection: Equipment[]): Promise<void>;
+  print?: (line: string) => void;
+}
+
+const idOf = (outlet: Decoded): unknown =>
+  outlet !== null && typeof outlet === 'object' ? outlet.id : undefined;
+
+/** Ascending by character codes, so capitals sort before small letters ("Z" before "a"). */
+export function sortTypes(types: Iterable<string>): string[] {
+  return [...types].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * The outlets to offer: those of the outlet list (in its order) that hold equipment, narrowed to the
+ * user's assigned outlets when there are any.
+ */
+export function offerOutlets(outlets: Decoded[], equipment: Equipment[], userOutlets: string[]): Decoded[] {
+  let ids = equipment.map((e) => e.outletId);
+  if (userOutlets.length > 0) ids = ids.filter((id) => id !== null && userOutlets.includes(id));
+  const held = new Set(ids);
+  return outlets.filter((o) => held.has(idOf(o) as string));
+}
+
+/** A copy the editor may change in place: a dismissed editor leaves the list's record as it was. */
+export function copyEquipment(e: Equipment): Equipment {
+  return Object.assign(Equipment.blank(), e);
+}
+
+/** The equipment list's state and named steps, apart from drawing. */
+export class EquipmentsController {
+  private state: EquipmentsState = {
+    equipment: [],
+    equipmentTypes: new Set(),
+    outlets: [],
+    offeredOutlets: [],
+    selectedOutlet: null,
+    selectedType: null,
+    outletEquipment: [],
+    outletTypes: [],
+    shownEquipment: [],
+    qrMode: false,
+    filterMode: false,
+    selection: [],
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly print: (line: string) => void;
+  private disposed = false;
+
+  constructor(private readonly deps: EquipmentsDeps) {
+    this.print = deps.print ?? ((line) => console.log(line));
+  }
+
+  getState = (): EquipmentsState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private update(patch: Partial<EquipmentsState>): void {
+    this.state = { ...this.state, ...patch };
+    if (this.disposed) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Loads the outlets, starts the equipment load without waiting, and takes the "selectFilter" intent. */
+  async refresh(): Promise<void> {
+    let equipmentLoad: Promise<void> | null = null;
+    try {
+      const outlets = await this.deps.cachedFetch(OUTLETS_PATH);
+      if (Array.isArray(outlets)) {
+        this.update({ outlets });
+        equipmentLoad = this._fetchEquipments();
+      }
+    } catch (error) {
+      this.print('Error fetching Equipments: ' + String(error));
+    }
+    if (this.deps.storage.consumeIntent('selectFilter')) this.update({ filterMode: true });
+    await equipmentLoad;
+  }
+
+  async _fetchEquipments(): Promise<void> {
+    const { loading } = this.deps;
+    loading.show();
+    try {
+      const list = await this.deps.cachedFetch(EQUIPMENT_PATH);
+      if (!Array.isArray(list)) return;
+      const equipment = this.convertList(list);
+      const offeredOutlets = offerOutlets(this.state.outlets, equipment, this.deps.storage.outlets);
+      this.update({ equipment, offeredOutlets });
+      if (offeredOutlets.length === 0) throw new RangeError('No outlet with equipment to offer');
+      this.selectOutlet(offeredOutlets[0]);
+    } catch (error) {
+      this.print('Error fetching Equipments: ' + String(error));
+    } finally {
+      loading.hide();
+    }
+  }
+
+  /** The records of a decoded list; their types join the editor's choices. */
+  convertList(list: readonly unknown[]): Equipment[] {
+    const { types, list: records } = convertListOfEquipments(list);
+    const equipmentTypes = new Set(this.state.equipmentTypes);
+    for (const t of types) equipmentTypes.add(t);
+    this.update({ equipmentTypes });
+    return records;
+  }
+
+  selectOutlet(outlet: Decoded): void {
+    const id = idOf(outlet);
+    const outletEquipment = this.state.equipment.filter((e) => e.outletId === id);
+    const outletTypes = [...new Set(outletEquipment.map((e) => e.type))];
+    this.update({ selectedOutlet: outlet, outletEquipment, outletTypes, shownEquipment: [] });
+    this.selectType(outletTypes.length > 0 ? outletTypes[0] : null);
+  }
+
+  selectType(type: string | null): void {
+    const shownEquipment = type === null ? [] : this.state.outletEquipment.filter((e) => e.type === type);
+    this.update({ selectedType: type, shownEquipment });
+  }
+
+  /** A tile tap: the editor in normal mode, a toggle of the selection in either selection mode. */
+  tapTile(equipment: Equipment): void {
+    const s = this.state;
+    if (!s.qrMode && !s.filterMode) {
+      this.editEquipment(equipment);
+      return;
+    }
+    const selection = s.selection.includes(equipment)
+      ? s.selection.filter((e) => e !== equipment)
+      : [...s.selection, equipment];
+    this.update({ selection });
+  }
+
+  isSelected(equipment: Equipment): boolean {
+    return this.state.selection.includes(equipment);
+  }
+
+  editEquipment(equipment: Equipment): void {
+    const types = sortTypes(this.state.equipmentTypes);
+    this.deps.openEditor(copyEquipment(equipment), types, (result) => {
+      if (Array.isArray(result)) this.applyEditorResult(result);
+    });
+  }
+
+  /** The list the backend answered a write with: cached, converted, and drawn for the same outlet and type. */
+  applyEditorResult(list: Decoded[]): void {
+    this.deps.overrideCache(EQUIPMENT_PATH, list);
+    let equipment: Equipment[];
+    try {
+      equipment = this.convertList(list);
+    } catch (error) {
+      this.print('Error fetching Equipments: ' + String(error));
+      return;
+    }
+    const offeredOutlets = offerOutlets(this.state.outlets, equipment, this.deps.storage.outlets);
+    const { selectedOutlet, selectedType } = this.state;
+    // The selection keeps its place; records that are gone or changed are matched by id.
+    const byId = new Map(equipment.filter((e) => e.id !== null).map((e) => [e.id, e]));
+    const selection = this.state.selection.flatMap((e) => {
+      const found = e.id === null ? undefined : byId.get(e.id);
+      return found ? [found] : [];
+    });
+    this.update({ equipment, offeredOutlets, selection });
+    if (selectedOutlet === null) {
+      if (offeredOutlets.length > 0) this.selectOutlet(offeredOutlets[0]);
+      return;
+    }
+    const id = idOf(selectedOutlet);
+    const outletEquipment = equipment.filter((e) => e.outletId === id);
+    const outletTypes = [...new Set(outletEquipment.map((e) => e.type))];
+    this.update({ outletEquipment, outletTypes });
+    this.selectType(selectedType);
+  }
+
+  addNew(): void {
+    this.editEquipment(Equipment.blank());
+  }
+
+  /** The header's QR chip: switches the QR selection mode, starting each time from an empty selection. */
+  toggleQrMode(): void {
+    this.update({ qrMode: !this.state.qrMode, selection: [] });
+  }
+
+  /** Leaves either mode; the selection stays until the QR chip is switched again. */
+  cancelSelection(): void {
+    this.update({ qrMode: false, filterMode: false });
+  }
+
+  async done(): Promise<void> {
+    const { storage } = this.deps;
+    const { filterMode, selection } = this.state;
+    this.update({ qrMode: false, filterMode: false });
+    if (filterMode) {
+      storage.addIntent('filterCase');
+      storage.selectedEquipments = [...selection];
+      this.deps.onScreenChanged(1);
+      return;
+    }
+    await this.deps.drawQR([...selection]);
+  }
+}
