@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useScreenType, useWindowSize } from './screen';
 
 /** Width and height the wide-form panel leaves free of the display. */
@@ -416,7 +417,9 @@ function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
         }}
       >
         <ModalContext.Provider value={{ close, titleId, dismissable: entry.dismissable }}>
-          {entry.node}
+          <ScreenErrorBoundary backLabel="Close" onBack={() => close(undefined)}>
+            {entry.node}
+          </ScreenErrorBoundary>
         </ModalContext.Provider>
       </div>
     </div>
