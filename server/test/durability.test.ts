@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openStores } from '../src/store/index.js';
 import { createUser, emulatorHost, freshDatabase, PROJECT_ID, type TestUser } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -91,3 +95,47 @@ it('kill -9 during a stream of writes loses no answered write', async () => {
   await new Promise((r) => second.child.once('exit', r));
   expect(second.child.exitCode).toBe(0); // graceful close on SIGTERM
 }, 120_000);
+
+describe('an answered write is on the disk, not only in the page cache', () => {
+  it.runIf(!process.env.DATABASE_URL)(
+    'the embedded store flushes on every commit, with fsync on',
+    async () => {
+      const stores = await openStores({ dataDir: database.dataDir + '-flush' });
+      try {
+        const settings = await Promise.all(
+          ['fsync', 'wal_sync_method', 'synchronous_commit'].map(
+            async (name) => Object.values((await stores.db.query(`SHOW ${name}`))[0])[0],
+          ),
+        );
+        expect(settings).toEqual(['on', 'fsync', 'on']);
+        const flush = vi.spyOn(fs, 'fsyncSync');
+        try {
+          await stores.records.put('equipment', [{ id: 'FLUSH1', text: '{"id":"FLUSH1"}' }]);
+          expect(flush).toHaveBeenCalled();
+        } finally {
+          flush.mockRestore();
+        }
+      } finally {
+        await stores.close();
+        await rm(database.dataDir + '-flush', { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.runIf(process.env.DATABASE_URL)(
+    "PostgreSQL sessions commit synchronously whatever the database's default",
+    async () => {
+      const name = new URL(database.databaseUrl!).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
+      await admin.end();
+      const stores = await openStores(database);
+      try {
+        expect(await stores.db.query('SHOW synchronous_commit')).toEqual([{ synchronous_commit: 'on' }]);
+      } finally {
+        await stores.close();
+      }
+    },
+  );
+});
