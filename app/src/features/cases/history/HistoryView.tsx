@@ -1,6 +1,15 @@
 import { ActionIcon, Box, Drawer, Group, SegmentedControl, Stack, Text } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
 import { LoaderView } from '@/components/LoaderView';
@@ -142,8 +151,26 @@ export interface HistorySheetProps {
   onClose(): void;
 }
 
+/**
+ * The z-index of the topmost open modal screen, or Mantine's drawer default when none is open. The
+ * sheet takes the same value: drawn after that modal it covers it, and a viewer it opens (one place
+ * higher in the modal stack) covers the sheet.
+ */
+function topModalZ(): number {
+  let top = 200;
+  for (const layer of document.querySelectorAll<HTMLElement>('[data-modal-layer]')) {
+    const z = Number(layer.style.zIndex);
+    if (Number.isFinite(z) && z > top) top = z;
+  }
+  return top;
+}
+
 /** The history in a bottom sheet, 80 % of the screen high with rounded top corners. */
 export function HistorySheet({ equipment, onClose }: HistorySheetProps) {
+  const [zIndex, setZIndex] = useState(200);
+  useLayoutEffect(() => {
+    if (equipment) setZIndex(topModalZ());
+  }, [equipment]);
   // Escape closes the top modal first (the viewer opened from here); only a free Escape closes the sheet.
   useEffect(() => {
     if (!equipment) return;
@@ -159,6 +186,7 @@ export function HistorySheet({ equipment, onClose }: HistorySheetProps) {
       onClose={onClose}
       position="bottom"
       size="80%"
+      zIndex={zIndex}
       withCloseButton={false}
       closeOnEscape={false}
       padding={0}
