@@ -1,3 +1,4 @@
+import { listClaim } from '@tendro/common';
 import { HttpError } from '../errors.js';
 import type { AuthAdmin } from './types.js';
 
@@ -5,9 +6,6 @@ export interface AccountClaims {
   permissions: string[];
   outlets: string[];
 }
-
-export const stringList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
 export const DEFAULT_CLAIMS_TTL_MS = 30_000;
 const MAX_ENTRIES = 10_000;
@@ -61,6 +59,6 @@ export class ClaimsCache {
     }
     if (user.disabled) throw new HttpError(401, 'The account of this token is disabled');
     const claims = user.customClaims ?? {};
-    return { permissions: stringList(claims.permissions), outlets: stringList(claims.outlets) };
+    return { permissions: listClaim(claims.permissions), outlets: listClaim(claims.outlets) };
   }
 }

@@ -1,13 +1,14 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { forbidden, HttpError } from '../errors.js';
-import { FULL_ACCESS, type Principal } from './types.js';
+import { hasFullAccess as grantsFullAccess } from '@tendro/common';
+import type { Principal } from './types.js';
 
 export function principalOf(request: FastifyRequest): Principal {
   if (!request.principal) throw new HttpError(401, 'Sign-in required');
   return request.principal;
 }
 
-export const hasFullAccess = (principal: Principal) => principal.permissions.includes(FULL_ACCESS);
+export const hasFullAccess = (principal: Principal) => grantsFullAccess(principal.permissions);
 
 /** A user limited to outlets: full access is never limited, and an empty "outlets" claim means every outlet. */
 export const isOutletLimited = (principal: Principal) =>

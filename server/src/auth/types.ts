@@ -6,11 +6,11 @@ export type AuthAdmin = Pick<
   'verifyIdToken' | 'listUsers' | 'getUser' | 'createUser' | 'updateUser' | 'setCustomUserClaims'
 >;
 
-/** The signed-in caller, from a verified ID token. */
+/** The signed-in caller: the uid of a verified ID token, permissions and outlets from the account. */
 export interface Principal {
   uid: string;
   permissions: string[];
   outlets: string[];
 }
 
-export const FULL_ACCESS = 'full_access';
+export { FULL_ACCESS } from '@tendro/common';
