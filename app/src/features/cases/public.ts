@@ -6,3 +6,4 @@ export type { CaseInspectResult } from './editor/CaseInspect';
 export { PhotosListTile } from './editor/PhotosListTile';
 export { HistoryView, HistorySheet } from './history/HistoryView';
 export type { HistoryViewProps, HistorySheetProps } from './history/HistoryView';
+export { provideEquipmentEditor } from './viewer/equipmentLinks';

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
@@ -6,6 +6,7 @@ import { Storage } from '@/data/Storage';
 import { Case } from '@/models/Case';
 import { caseMap, equipmentMap, outlet } from '../list/caseFixtures';
 import { CaseViewer } from './CaseViewer';
+import { provideEquipmentEditor } from './equipmentLinks';
 
 let requests: string[];
 
@@ -82,6 +83,23 @@ describe('CaseViewer', () => {
     expect(screen.getByRole('button', { name: 'Reopen Case' })).toBeInTheDocument();
     expect(await screen.findByText('Velmora KLCC')).toBeInTheDocument();
     expect(screen.getByText('Serial : SN-9')).toBeInTheDocument();
+  });
+
+  it('the find icon opens the provided equipment editor; the warranty line tells valid from expired', async () => {
+    const open = vi.fn();
+    const c = record({ status: 3 });
+    c.equipment!.warranty = new Date(Date.now() + 60_000);
+    renderWithProviders(<CaseViewer case={c} fromList />);
+    expect(screen.queryByRole('button', { name: 'Find equipment' })).toBeNull();
+    expect(screen.getByText(/^Warranty Valid Til \d{4}\/\d\d\/\d\d$/)).toBeInTheDocument();
+    cleanup();
+
+    provideEquipmentEditor(open);
+    c.equipment!.warranty = new Date(Date.now() - 60_000);
+    renderWithProviders(<CaseViewer case={c} fromList />);
+    expect(screen.getByText(/^Warranty Expired On /)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Find equipment' }));
+    expect(open).toHaveBeenCalledWith(c.equipment);
   });
 
   it('a case without equipment says "No Equipment"', () => {

@@ -22,8 +22,7 @@ import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import { PhotosListTile } from '../editor/PhotosListTile';
-import { WarrantyLabel } from './WarrantyLabel';
-import { openEquipment } from './openEquipment';
+import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
 import { amountFieldText, InvalidAmount, keepAmount, readCaseById, reopen, saveAmount } from './viewerState';
 
 const RED = '#EF4444';
@@ -156,6 +155,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const outlet = outlets.find((o) => o !== null && typeof o === 'object' && o.id === record.outletId);
   const equipment = record.equipment;
   const closedGiven = given !== undefined && record.status === CLOSED_STATUS;
+  const openEquipment = equipmentEditorOf();
 
   return (
     <Stack gap={0} h={given ? '100%' : '100dvh'} style={{ flex: 1, minHeight: 0 }}>
@@ -172,7 +172,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
           <Line
             heading="Equipment"
             action={
-              fromList && equipment && openEquipment.available() ? (
+              fromList && equipment && openEquipment ? (
                 <ActionIcon
                   variant="subtle"
                   size="lg"
@@ -190,7 +190,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
                 <Text c="dimmed" fz={14}>
                   {'Serial : ' + equipment.serialNo}
                 </Text>
-                {equipment.warranty && <WarrantyLabel date={equipment.warranty} />}
+                {equipment.warranty && <WarrantyLine date={equipment.warranty} />}
               </>
             ) : (
               <Text>No Equipment</Text>

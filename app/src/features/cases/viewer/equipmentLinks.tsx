@@ -1,0 +1,30 @@
+import { Text } from '@mantine/core';
+import { formatDate } from '@/lib/dates';
+import type { Equipment } from '@/models/Equipment';
+
+// The equipment feature opens cases (its quick-access screen shows the case editor and the history), so
+// the case feature does not import it back: the equipment editor is handed in from outside instead.
+
+type OpenEquipment = (equipment: Equipment) => void;
+
+let equipmentEditor: OpenEquipment | null = null;
+
+/** Lets the viewer's find-in-page icon open the equipment editor. */
+export function provideEquipmentEditor(open: OpenEquipment): void {
+  equipmentEditor = open;
+}
+
+/** The equipment editor when one was provided. */
+export function equipmentEditorOf(): OpenEquipment | null {
+  return equipmentEditor;
+}
+
+/** The warranty line: still valid while now is before the warranty instant. */
+export function WarrantyLine({ date, now = new Date() }: { date: Date; now?: Date }) {
+  const valid = now.getTime() < date.getTime();
+  return (
+    <Text fz={14} fw={500} c={valid ? '#16A34A' : '#DC2626'}>
+      {`Warranty ${valid ? 'Valid Til' : 'Expired On'} ${formatDate(date, 'yyyy/MM/dd')}`}
+    </Text>
+  );
+}
