@@ -44,7 +44,9 @@ function setup(record = existing(), { permissions = ['full_access'], outlets = [
       puts.push({ body: globalThis.JSON.parse(body), headers });
       return answer();
     }),
-    loading: { withLoading: vi.fn(<T>(work: () => Promise<T>) => work()) },
+    loading: {
+      withLoading: <T>(work: Promise<T> | (() => Promise<T>)) => (typeof work === 'function' ? work() : work),
+    },
     confirm: vi.fn(async () => true as boolean | undefined),
     close: vi.fn(),
     showError: vi.fn(),
