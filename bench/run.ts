@@ -1,11 +1,11 @@
 // `npm run bench`: every figure is a ratio against a baseline measured in the same run, so that the
 // table means the same on a slower or busier machine.
-import type { BenchRow } from './types.ts';
+import type { BenchOptions, BenchRow } from './types.ts';
 
-type Suite = { name: string; run: () => Promise<BenchRow[]> };
+type Suite = { name: string; run: (options: BenchOptions) => Promise<BenchRow[]> };
 
 const suites: Suite[] = [
-  { name: 'json', run: async () => (await import('./json.ts')).runJsonBench() },
+  { name: 'json', run: async (o) => (await import('./json.ts')).runJsonBench(o) },
   { name: 'server', run: async () => (await import('./server/index.ts')).runServerBench() },
   { name: 'shell size', run: async () => (await import('./shellSize.ts')).runShellSizeBench() },
 ];
@@ -14,14 +14,16 @@ function fmt(n: number): string {
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2);
 }
 
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const options: BenchOptions = { short: args.includes('--short') };
+const only = args.filter((a) => !a.startsWith('--'));
 const rows: BenchRow[] = [];
 let failed = false;
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   process.stderr.write(`running ${suite.name}…\n`);
   try {
-    rows.push(...(await suite.run()));
+    rows.push(...(await suite.run(options)));
   } catch (err) {
     failed = true;
     console.error(`${suite.name} failed:`, err);

@@ -8,3 +8,8 @@ export interface BenchRow {
   unit: string;
   goal?: string;
 }
+
+export interface BenchOptions {
+  /** A small, quick run that only checks every benchmark still works (CI); its figures mean nothing. */
+  short: boolean;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from './iso8601';
+import { Instant, parseIso8601 } from './iso8601';
 import { JSON } from './json';
 import { inTimeZone } from './testTimeZone';
 
@@ -48,6 +48,26 @@ describe('JSON.decode', () => {
     expect(decoded[0].keys[0]).toBeInstanceOf(Instant);
     expect(JSON.decode('"2024-03-05T15:07:12.345"')).toBeInstanceOf(Instant);
     expect(JSON.decode('[1,null,true,"short"]')).toEqual([1, null, true, 'short']);
+  });
+
+  it.each([
+    ['in a daylight-saving gap', '2024-03-10T02:30:00.000'],
+    ['in a daylight-saving overlap, with microseconds', '2024-11-03T01:30:00.000123'],
+    ['on a leap day', '2024-02-29T23:59:59.999'],
+    ['on the last millisecond of a year', '1999-12-31T23:59:59.999999'],
+    ['in year 99', '0099-06-01T12:00:00.000'],
+    ['not a leap day', '2023-02-29T10:00:00.000'],
+    ['in month 13', '2024-13-01T10:00:00.000'],
+    ['at hour 24', '2024-03-05T24:00:00.000'],
+    ['with a letter in the fraction', '2024-03-05T10:00:00.00x'],
+  ])('reads the written form %s as the general parser does', (_what, text) => {
+    const expected = parseIso8601(text);
+    const decoded = JSON.decode(globalThis.JSON.stringify([text]))[0];
+    if (expected === null) expect(decoded).toBe(text);
+    else {
+      expect(decoded).toBeInstanceOf(Instant);
+      expect([decoded.getTime(), decoded.microseconds]).toEqual([expected.getTime(), expected.microseconds]);
+    }
   });
 
   it('keeps a "__proto__" member an own value instead of a prototype', () => {

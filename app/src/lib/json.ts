@@ -14,29 +14,95 @@ export type Decoded = any;
 /** Strings this short are never instants: the shortest written form is 23 characters. */
 const MIN_INSTANT_LENGTH = 21;
 
+/** Two decimal digits at `i`, or -1. */
+function twoDigits(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The form this system writes, "2024-05-01T14:03:22.123" with three more digits when there are
+ * microseconds, read by fixed positions: nearly every instant in a list is in it. Returns
+ * undefined for any other text, which then takes the general parser; null for an impossible date.
+ */
+function ownForm(s: string): Instant | null | undefined {
+  const len = s.length;
+  if (
+    (len !== 23 && len !== 26) ||
+    s.charCodeAt(4) !== 45 ||
+    s.charCodeAt(7) !== 45 ||
+    s.charCodeAt(10) !== 84 ||
+    s.charCodeAt(13) !== 58 ||
+    s.charCodeAt(16) !== 58 ||
+    s.charCodeAt(19) !== 46
+  )
+    return undefined;
+  const century = twoDigits(s, 0);
+  const yy = twoDigits(s, 2);
+  const month = twoDigits(s, 5);
+  const day = twoDigits(s, 8);
+  const hour = twoDigits(s, 11);
+  const minute = twoDigits(s, 14);
+  const second = twoDigits(s, 17);
+  const ms10 = twoDigits(s, 20);
+  const ms1 = s.charCodeAt(22) - 48;
+  // Years below 100 need the general parser (the Date constructor reads them as 19xx).
+  if (century < 1 || yy < 0 || ms10 < 0 || !(ms1 >= 0 && ms1 <= 9)) return undefined;
+  let micros = 0;
+  if (len === 26) {
+    const m10 = twoDigits(s, 23);
+    const m1 = s.charCodeAt(25) - 48;
+    if (m10 < 0 || !(m1 >= 0 && m1 <= 9)) return undefined;
+    micros = m10 * 10 + m1;
+  }
+  const year = century * 100 + yy;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour < 0 ||
+    hour > 23 ||
+    minute < 0 ||
+    minute > 59 ||
+    second < 0 ||
+    second > 59
+  )
+    return null;
+  const epoch = new Date(year, month - 1, day, hour, minute, second, ms10 * 10 + ms1).getTime();
+  return new Instant(epoch, micros);
+}
+
 function maybeInstant(value: string): Instant | null {
   // Every ISO-8601 text starts with a digit or a year sign; most long strings fail here.
   const c = value.charCodeAt(0);
   if (!((c >= 48 && c <= 57) || c === 43 || c === 45)) return null;
-  return parseIso8601(value);
+  const own = ownForm(value);
+  return own === undefined ? parseIso8601(value) : own;
 }
 
-function reviveTree(node: object): void {
-  if (Array.isArray(node)) {
-    for (let i = 0; i < node.length; i++) {
-      const v: unknown = node[i];
-      if (typeof v === 'string') {
-        if (v.length >= MIN_INSTANT_LENGTH) {
-          const t = maybeInstant(v);
-          if (t) node[i] = t;
-        }
-      } else if (v !== null && typeof v === 'object') {
-        reviveTree(v);
+function reviveList(list: unknown[]): void {
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v === 'string') {
+      if (v.length >= MIN_INSTANT_LENGTH) {
+        const t = maybeInstant(v);
+        if (t) list[i] = t;
       }
+    } else if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) reviveList(v);
+      else reviveMap(v as Record<string, unknown>);
     }
-    return;
   }
-  const map = node as Record<string, unknown>;
+}
+
+function reviveMap(map: Record<string, unknown>): void {
   for (const key in map) {
     const v = map[key];
     if (typeof v === 'string') {
@@ -50,16 +116,24 @@ function reviveTree(node: object): void {
         }
       }
     } else if (v !== null && typeof v === 'object') {
-      reviveTree(v);
+      if (Array.isArray(v)) reviveList(v);
+      else reviveMap(v as Record<string, unknown>);
     }
   }
 }
 
+/**
+ * The built-in parser, then one walk that replaces the strings that are instants. Far cheaper
+ * than a reviver, which the built-in parser calls for every value and key.
+ */
 function decode(text: string): Decoded {
   const value: unknown = builtin.parse(text);
   if (typeof value === 'string')
     return value.length >= MIN_INSTANT_LENGTH ? (maybeInstant(value) ?? value) : value;
-  if (value !== null && typeof value === 'object') reviveTree(value);
+  if (value !== null && typeof value === 'object') {
+    if (Array.isArray(value)) reviveList(value);
+    else reviveMap(value as Record<string, unknown>);
+  }
   return value;
 }
 
