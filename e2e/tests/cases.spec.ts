@@ -180,3 +180,36 @@ test('coming back to Cases with the lists cached reads only the open cases', asy
   await page.waitForLoadState('networkidle');
   expect(reads).toEqual(['/store/configs/cases.json']);
 });
+
+test('the equipment filter goes through the equipment list and back', async ({ page }, testInfo) => {
+  const api = await start(page, testInfo);
+  const tag = tagOf(testInfo, 'Filter');
+  const record = await newCase(api, `E2E-${tag}`, { status: 3, problems: problem(tag) });
+  // Long closed: only "Show All" brings it in.
+  record.closedAt = '2022-01-05T10:00:00.000';
+  await api.put('closed', withoutExtras(record));
+
+  await page.getByRole('button', { name: 'Filter by equipment' }).click();
+  const selection = page.getByRole('region', { name: 'Selection' });
+  await expect(selection).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(record.equipment.serialNo) }).click();
+  await selection.getByRole('button', { name: 'Done' }).click();
+
+  await expect(
+    page.getByRole('radiogroup', { name: 'Status' }).getByRole('radio', { name: 'Closed' }),
+  ).toBeChecked();
+  await expect(
+    page.getByRole('radiogroup', { name: 'Sort By' }).getByRole('radio', { name: 'Equipment' }),
+  ).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Show All' })).toBeVisible();
+  const chips = page.getByRole('group', { name: 'Equipment filter' });
+  await expect(chips).toContainText('Showing:');
+  await expect(chips).toContainText(record.equipment.name);
+  await expect(page.getByRole('button', { name: 'Filter by equipment' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: record.equipment.name, exact: true })).toHaveCount(1);
+  await expect(caseEntry(page, testInfo, tag)).toBeVisible();
+  await shot(page, testInfo, 'filter');
+
+  await chips.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByRole('button', { name: 'Filter by equipment' })).toBeVisible();
+});
