@@ -63,6 +63,8 @@ export function EasyImageView({ src, alt, minScale = 1, maxScale = 5, onScaleCha
   };
 
   const onPointerDown = (event: ReactPointerEvent) => {
+    // A new gesture: forget pointers whose release went elsewhere (the pager captures swipes).
+    if (event.isPrimary) pointers.current.clear();
     pointers.current.set(event.pointerId, centreOf(event));
     const points = [...pointers.current.values()];
     if (points.length === 2) {

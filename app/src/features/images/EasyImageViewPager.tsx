@@ -36,14 +36,22 @@ export function EasyImageViewPager({
   };
 
   const onPointerDown = (event: ReactPointerEvent) => {
+    if (event.isPrimary) pointerCount.current = 0;
     pointerCount.current++;
+    const root = event.currentTarget as Element;
     if (pointerCount.current > 1) {
-      // A second finger: a pinch, not a swipe.
+      // A second finger: a pinch, not a swipe. The image needs the first finger's moves again.
+      if (drag.current && root.hasPointerCapture?.(drag.current.id))
+        root.releasePointerCapture(drag.current.id);
       drag.current = null;
       setDx(0);
       return;
     }
-    if (swipeAllowed && images.length > 1) drag.current = { id: event.pointerId, x: event.clientX };
+    if (swipeAllowed && images.length > 1) {
+      drag.current = { id: event.pointerId, x: event.clientX };
+      // The release may come outside the pager (a long swipe): it must still end the swipe.
+      root.setPointerCapture?.(event.pointerId);
+    }
   };
 
   const onPointerMove = (event: ReactPointerEvent) => {

@@ -81,7 +81,7 @@ function Tile({ title, end, children }: { title?: string; end?: ReactNode; child
     <Group wrap="nowrap" align="flex-start" gap="sm" px="md" py={12}>
       <Stack gap={6} style={{ flex: 1, minWidth: 0 }}>
         {title && (
-          <Text fw={600} size="sm" c="dimmed">
+          <Text fw={600} size="sm">
             {title}
           </Text>
         )}
@@ -183,7 +183,7 @@ function DateTile({
       {editable ? (
         <DatePickerInput
           label={title}
-          styles={{ label: { color: 'var(--mantine-color-dimmed)', fontWeight: 600, marginBottom: 6 } }}
+          styles={{ label: { fontWeight: 600, marginBottom: 6 } }}
           value={toPickerValue(value)}
           defaultDate={toPickerValue(value)}
           minDate={MIN_DATE}
@@ -253,7 +253,7 @@ function EquipmentTile({ state }: { state: _CaseInspectState }) {
     >
       {state.isClosedStatus ? (
         <>
-          <Text size="sm" fw={600} c="dimmed">
+          <Text size="sm" fw={600}>
             Equipment
           </Text>
           {equipment && (
@@ -266,7 +266,7 @@ function EquipmentTile({ state }: { state: _CaseInspectState }) {
         <Select
           label="Equipment"
           styles={{
-            label: { color: 'var(--mantine-color-dimmed)', fontWeight: 600, marginBottom: 6 },
+            label: { fontWeight: 600, marginBottom: 6 },
             groupLabel: { fontWeight: 700, fontSize: 18, color: 'black' },
           }}
           placeholder="Select an equipment"
@@ -485,7 +485,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
       <Tile key="amount">
         <TextInput
           label="Total Amount"
-          styles={{ label: { color: 'var(--mantine-color-dimmed)', fontWeight: 600, marginBottom: 6 } }}
+          styles={{ label: { fontWeight: 600, marginBottom: 6 } }}
           placeholder="Tap to add total amount"
           inputMode="decimal"
           value={state.amountText}
@@ -536,7 +536,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
       <Textarea
         ref={remarksRef}
         label="Remarks"
-        styles={{ label: { color: 'var(--mantine-color-dimmed)', fontWeight: 600, marginBottom: 6 } }}
+        styles={{ label: { fontWeight: 600, marginBottom: 6 } }}
         placeholder="Tap to add remarks"
         autosize
         minRows={2}

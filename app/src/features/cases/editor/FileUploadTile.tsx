@@ -85,7 +85,9 @@ export function FileUploadTile({ title, listKey, attachments, uploadAsset }: Fil
   const keys = list.filter(isKey);
   return (
     <Stack gap={8} role="group" aria-label={title}>
-      <Text fw={600}>{title}</Text>
+      <Text fw={600} size="sm">
+        {title}
+      </Text>
       <ScrollArea type="auto" offsetScrollbars scrollbarSize={6}>
         <Group gap={8} wrap="nowrap">
           <UnstyledButton

@@ -40,7 +40,9 @@ export function PhotosListTile({
 }) {
   return (
     <Stack gap={8} role="group" aria-label={title}>
-      <Text fw={600}>{title}</Text>
+      <Text fw={600} size="sm">
+        {title}
+      </Text>
       {!list || list.length === 0 ? (
         <Text c="dimmed">None Added</Text>
       ) : (
