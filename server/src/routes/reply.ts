@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ArrayBytes } from '../store/records.js';
 
@@ -15,6 +16,11 @@ export async function sendArray(
   reply.header('vary', 'accept-encoding');
   if (options.compress && acceptsGzip(request)) {
     return reply.header('content-encoding', 'gzip').send(await array.gzip());
+  }
+  if (!options.compress) {
+    // A write's answer is a new version that nobody else reads: stream it from the snapshot instead of
+    // building it whole, so that a client that never reads it holds little.
+    return reply.header('content-length', array.byteLength).send(Readable.from(array.slices()));
   }
   return reply.send(array.body);
 }

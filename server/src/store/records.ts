@@ -32,6 +32,41 @@ export class ArrayBytes {
     this.gzipped ??= gzipAsync(this.body);
     return this.gzipped;
   }
+
+  /** Length of `body` in bytes, without building it. */
+  get byteLength(): number {
+    if (this.bytes) return this.bytes.length;
+    let length = 2 + Math.max(0, this.docs.length - 1);
+    for (const doc of this.docs) length += Buffer.byteLength(doc);
+    return length;
+  }
+
+  /**
+   * `body` in slices of about `size` bytes, built from the snapshot as they are taken. An answer waiting on
+   * a client that does not read then holds the snapshot (strings shared with the store), not a copy of the
+   * whole array.
+   */
+  *slices(size = 256 * 1024): Generator<Buffer> {
+    if (this.bytes) {
+      for (let i = 0; i < this.bytes.length; i += size) yield this.bytes.subarray(i, i + size);
+      return;
+    }
+    const docs = this.docs;
+    let parts = ['['];
+    let length = 1;
+    for (let i = 0; i < docs.length; i++) {
+      if (i > 0) parts.push(',');
+      parts.push(docs[i]);
+      length += docs[i].length + 1;
+      if (length >= size) {
+        yield Buffer.from(parts.join(''));
+        parts = [];
+        length = 0;
+      }
+    }
+    parts.push(']');
+    yield Buffer.from(parts.join(''));
+  }
 }
 
 /** One record to write: its id and its JSON text exactly as received. */
