@@ -20,11 +20,12 @@ export interface SlowClientOptions {
 }
 
 /**
- * Every write answers with a whole collection array, a new buffer per version; a client that never reads
- * would keep its buffer alive until the connection dies. Large answers are therefore sent as a stream of
- * slices: each slice taken counts as progress (and as activity for the connection timeout), and when the
- * buffers held for unsent answers pass the limit, the connections that stalled longest are dropped until
- * the rest fits. Clients that keep reading are never dropped for it, however slow.
+ * A list read is one buffer per collection version, shared by everyone who reads that version; once the store
+ * has moved on, a client that never reads keeps its version alive until the connection dies. Large answers
+ * are therefore sent as a stream of slices: each slice taken counts as progress (and as activity for the
+ * connection timeout), and when the buffers held for unsent answers pass the limit, the connections that
+ * stalled longest are dropped until the rest fits. Clients that keep reading are never dropped for it,
+ * however slow.
  */
 export function registerSlowClientGuard(app: FastifyInstance, options: SlowClientOptions = {}) {
   const limit = options.unsentLimit ?? DEFAULT_UNSENT_LIMIT;

@@ -95,7 +95,7 @@ describe('timeouts', () => {
 });
 
 describe('clients that never read their answer', () => {
-  /** Equipment of about 8 MB, so that every write's answer is an 8 MB array of a new version. */
+  /** Equipment of about 8 MB, so that every list version is an 8 MB array. */
   async function largeCollection() {
     const pad = 'p'.repeat(100_000);
     const docs = Array.from({ length: 80 }, (_, i) => ({
@@ -105,22 +105,27 @@ describe('clients that never read their answer', () => {
     await server!.stores.records.put('equipment', docs);
   }
 
+  const listRead = (user: TestUser) =>
+    `GET /store/configs/equipment.json HTTP/1.1\r\nHost: test\r\nAuthorization: Bearer ${user.token}\r\n\r\n`;
+
   it('are dropped after the connection timeout', async () => {
     const [port, user] = await Promise.all([
       listen({ timeouts: { ...fast, requestMs: 5000 } }),
       createUser(),
     ]);
     await largeCollection();
-    const stalled = await connect(port);
-    stalled.pause();
-    stalled.write(request(user, '{"id":"STALL"}'));
-    await until(async () => (await connections()) === 0);
-    const { bodyBytes, length } = await drain(stalled);
-    expect(length).toBeGreaterThan(8_000_000);
-    expect(bodyBytes).toBeLessThan(length);
+    for (const text of [request(user, '{"id":"STALL"}'), listRead(user)]) {
+      const stalled = await connect(port);
+      stalled.pause();
+      stalled.write(text);
+      await until(async () => (await connections()) === 0);
+      const { bodyBytes, length } = await drain(stalled);
+      expect(length).toBeGreaterThan(8_000_000);
+      expect(bodyBytes).toBeLessThan(length);
+    }
   });
 
-  it('are dropped, longest stalled first, when their answers pass the memory bound; readers get everything', async () => {
+  it('reading old list versions are dropped, longest stalled first, past the memory bound; readers get everything', async () => {
     const [port, user] = await Promise.all([
       listen({
         slowClients: { unsentLimit: 20 * 1024 * 1024, stallMs: 100 },
@@ -131,24 +136,24 @@ describe('clients that never read their answer', () => {
     await largeCollection();
     const stalled: net.Socket[] = [];
     for (let i = 0; i < 4; i++) {
+      // a new version for each stalled reader
+      await server!.stores.records.put('equipment', [{ id: `V${i}`, text: `{"id":"V${i}"}` }]);
       const socket = await connect(port);
       socket.pause();
       const answered = new Promise((resolve) => socket.once('readable', resolve));
-      socket.write(request(user, `{"id":"STALL${i}"}`));
+      socket.write(listRead(user));
       await answered; // its answer is on its way: the order of the stalls is known
       stalled.push(socket);
     }
     // a client that reads keeps reading while the stalled ones are dropped
     const reader = await connect(port);
     const read = drain(reader);
-    reader.write(
-      request(user, '{"id":"READER"}').replace('HTTP/1.1\r\n', 'HTTP/1.1\r\nConnection: close\r\n'),
-    );
+    reader.write(listRead(user).replace('HTTP/1.1\r\n', 'HTTP/1.1\r\nConnection: close\r\n'));
     const full = await read;
     expect(full.head).toMatch(/^HTTP\/1.1 200/);
     expect(full.bodyBytes).toBe(full.length);
 
-    // two 8 MB answers fit in 20 MB: the two oldest stalls go
+    // two 8 MB versions fit in 20 MB: the two oldest stalls go
     await until(async () => (await connections()) <= 2);
     expect(await connections()).toBe(2);
     const results = await Promise.all(stalled.map(drain));
