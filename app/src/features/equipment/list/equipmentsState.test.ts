@@ -177,17 +177,19 @@ describe('EquipmentsController', () => {
     editor[1].onResult(undefined);
     expect(controller.getState().shownEquipment[0].name).toBe('Name a');
 
-    const answer = [
+    const deleted = { ...raw('c', 'o1', 'fryer'), deletedAt: new Date() };
+    const kept = [
       raw('a', 'o1', 'fryer', 'Renamed'),
-      ...LIST.slice(1),
+      raw('b', 'o1', ''),
       raw('n', 'o1', 'fryer'),
       raw('t', 'o1', 'New'),
     ];
-    editor[1].onResult(answer);
-    expect(deps.overrideCache).toHaveBeenCalledWith('/configs/equipment.json', answer);
+    editor[1].onResult([kept[0], kept[1], deleted, kept[2], kept[3]]);
+    // A deleted record leaves the grid and the cache at once, as it would on the next read.
+    expect(deps.overrideCache).toHaveBeenCalledWith('/configs/equipment.json', kept);
     const s = controller.getState();
-    expect(s.shownEquipment.map((e) => e.name)).toEqual(['Renamed', 'Name c', 'Name n']);
-    expect(s.outletEquipment).toHaveLength(5);
+    expect(s.shownEquipment.map((e) => e.name)).toEqual(['Renamed', 'Name n']);
+    expect(s.outletEquipment).toHaveLength(4);
     expect(s.outletTypes).toEqual(['fryer', '', 'New']);
     expect(s.equipmentTypes.has('New')).toBe(true);
   });

@@ -191,7 +191,12 @@ export class EquipmentsController {
   }
 
   /** The list the backend answered a write with: cached, converted, and drawn for the same outlet and type. */
-  applyEditorResult(list: Decoded[]): void {
+  applyEditorResult(answer: Decoded[]): void {
+    // The answer still holds the records marked deleted (a delete answers with its own record among them):
+    // they leave the cache and the grid here, as they would on a fresh read.
+    const list = answer.filter(
+      (entry) => !(entry !== null && typeof entry === 'object' && entry.deletedAt != null),
+    );
     this.deps.overrideCache(EQUIPMENT_PATH, list);
     let equipment: Equipment[];
     try {
