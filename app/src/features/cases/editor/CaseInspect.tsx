@@ -48,6 +48,7 @@ import { DropdownWithAdd } from '@/components/DropdownWithAdd';
 import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { useIsWide } from '@/components/screen';
 import { cachedFetch, clearCache, getClient } from '@/data/backend';
 import { Storage } from '@/data/Storage';
 import { formatDate, localMidnight, toPickerValue } from '@/lib/dates';
@@ -362,6 +363,7 @@ function useEditorState(record: Case): _CaseInspectState {
 /** The editor of a new or open case. */
 export function CaseInspect({ case: record }: { case: Case }) {
   const state = useEditorState(record);
+  const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
 
@@ -574,6 +576,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           <Button
             color="red"
             variant="subtle"
+            size={size}
             leftSection={<IconTrash size={18} />}
             onClick={() => void state.deleteCase()}
           >
@@ -583,6 +586,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
         {c.equipment && (
           <Button
             variant="light"
+            size={size}
             leftSection={<IconBrandWhatsapp size={18} />}
             onClick={() => void state.whatsapp()}
           >
@@ -592,13 +596,16 @@ export function CaseInspect({ case: record }: { case: Case }) {
         {c.supplier && (
           <Button
             variant="light"
+            size={size}
             leftSection={<IconMessage size={18} />}
             onClick={() => void state.contactSupplier()}
           >
             Contact Supplier
           </Button>
         )}
-        <Button onClick={() => void state._saveCase()}>Save</Button>
+        <Button size={size} onClick={() => void state._saveCase()}>
+          Save
+        </Button>
       </Group>
     </Stack>
   );
