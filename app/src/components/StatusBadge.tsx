@@ -1,11 +1,12 @@
 import { Badge } from '@mantine/core';
 import { statusCss, statusLabel } from '@/models/caseStatus';
 
-/** A case's status: its label on its colour, 26 high, as every case screen shows it. */
-export function StatusBadge({ status }: { status: number }) {
+/** A case's status: its label on its colour, 26 high. A fixed `width` lines up a column of badges. */
+export function StatusBadge({ status, width }: { status: number; width?: number }) {
   return (
     <Badge
       color={statusCss(status)}
+      w={width}
       h={26}
       radius={8}
       tt="none"

@@ -358,7 +358,7 @@ function CaseTile({
       style={{ height: tileHeight(lines), padding: TILE_PAD, backgroundColor: even ? TILE_GREY : undefined }}
     >
       <Group gap={10} wrap="nowrap" align="flex-start" h="100%">
-        <StatusBadge status={c.status} />
+        <StatusBadge status={c.status} width={84} />
         <Stack gap={0} style={{ flex: 1, minWidth: 0 }}>
           <Text fw={600} lh={`${TILE_TITLE_H}px`} truncate>
             {title}
