@@ -160,7 +160,7 @@ describe('demo firm contents', () => {
       }
     }
     // Every form people type is there, for the message's phone rule to meet.
-    const phones = docs.supplier!.flatMap((s) => s.contacts.map((c) => c.phone));
+    const phones = docs.supplier!.flatMap((s) => s.contacts.map((c: { phone: string }) => c.phone));
     for (const form of [/^01/, /^\+60/, /^60/]) expect(phones.some((p) => form.test(p))).toBe(true);
     for (const type of types) {
       expect(docs.problems!.some((p) => p.type === type)).toBe(true);
