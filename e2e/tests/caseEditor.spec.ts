@@ -246,6 +246,55 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
   expect((await api.list('cases')).some((c: Json) => c.id === stored.id)).toBe(false);
 });
 
+/** The id the editor gives a new case of this outlet code at `at`: "yyMMddhhmm", 12-hour clock. */
+function caseIdAt(code: string, at: Date): string {
+  const hour = at.getHours() % 12 || 12;
+  const stamp = [at.getFullYear() % 100, at.getMonth() + 1, at.getDate(), hour, at.getMinutes()]
+    .map(two)
+    .join('');
+  return `${code.slice(0, 3)}-${stamp}`;
+}
+
+test('a new case whose id is taken is stored under the next free suffix, the other case untouched', async ({
+  page,
+}, testInfo) => {
+  const api = await start(page, testInfo);
+  const tag = tagOf(testInfo, 'Collide');
+  const [outlets, equipment] = await Promise.all([api.list('outlets'), api.list('equipment')]);
+  const outlet = outlets[1];
+  const piece = equipment.find((e: Json) => e.outletId === outlet.id && !e.deactivatedAt && e.type);
+  // The ids of this minute and the next are taken already (whichever minute the save lands in).
+  const now = Date.now();
+  const taken = [caseIdAt(outlet.name, new Date(now)), caseIdAt(outlet.name, new Date(now + 60_000))];
+  for (const id of taken) {
+    const other = await newCase(api, id, { outletId: outlet.id, equipment: piece, status: 1 });
+    const response = await page.request.put('/api/object/cases', {
+      headers: { Authorization: `Bearer ${token}`, 'If-None-Match': '*' },
+      data: withoutExtras(other),
+    });
+    // 412: the other size's run took it first, which serves as well.
+    expect([200, 412]).toContain(response.status());
+  }
+
+  await page.getByRole('button', { name: 'Add New' }).click();
+  const editor = page.getByRole('dialog', { name: 'New Case' });
+  await pick(page, editor, 'Outlet', outlet.name);
+  await pick(page, editor, 'Equipment', `${piece.code} ${piece.name}`);
+  const checklist = editor.getByRole('group', { name: 'Problems' });
+  await checklist.getByRole('button', { name: 'Add New Problem' }).click();
+  await checklist.getByRole('textbox', { name: 'New problem' }).fill(tag);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor.getByText('Case Successfully Created.')).toBeVisible();
+
+  const open = await api.list('cases');
+  const mine = open.find((c: Json) => c.problems?.some((p: Json) => p.name === tag));
+  expect(taken.some((id) => new RegExp(`^${id}-\\d+$`).test(mine.id))).toBe(true);
+  for (const id of taken) {
+    const other = open.find((c: Json) => c.id === id);
+    expect(other.problems.some((p: Json) => p.name === tag)).toBe(false);
+  }
+});
+
 test('the admin deletes a case, after a declined first ask', async ({ page }, testInfo) => {
   const api = await start(page, testInfo);
   const tag = tagOf(testInfo, 'Delete');

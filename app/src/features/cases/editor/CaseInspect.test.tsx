@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showModal } from '@/components/dialogs';
 import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
 import { Storage } from '@/data/Storage';
@@ -31,6 +31,7 @@ const existing = (extra: Partial<Case> = {}) =>
   });
 
 let lists: ReturnType<typeof firmLists>;
+let gallery: FakeImages;
 
 beforeEach(() => {
   lists = firmLists();
@@ -44,10 +45,14 @@ beforeEach(() => {
   identity.addAccount('d@v.test', 'pw', { displayName: 'Daniel Lim' });
   identity.signInAs('d@v.test');
   setIdentity(identity);
-  setImages(new FakeImages());
+  gallery = new FakeImages();
+  setImages(gallery);
 });
 
-afterEach(() => resetUi());
+afterEach(async () => {
+  vi.unstubAllGlobals();
+  await resetUi();
+});
 
 describe('CaseInspect', () => {
   it('checklists: presets of the type to tick, ticked ones to untick, a typed custom entry', async () => {
@@ -155,5 +160,26 @@ describe('CaseInspect', () => {
     expect(strong.querySelector('b, a, img')).toBeNull();
     expect(strong.textContent?.trim()).toBe('<b>Evil</b> link');
     expect(within(dialog).getByText('24/03/05 3:07PM')).toBeInTheDocument();
+  });
+
+  it('a failed upload shows on its tile, and a tap on it uploads again', async () => {
+    const user = userEvent.setup();
+    let failing = true;
+    const posts: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      posts.push(`${init.method} ${url}`);
+      return failing ? new Response('{"error":"down"}', { status: 503 }) : new Response('{}');
+    });
+    gallery.willPick(new File(['photo'], 'a.jpg'), new File(['photo 2'], 'b.jpg'));
+    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    const strip = await screen.findByRole('group', { name: 'Attachments' });
+    await user.click(within(strip).getByRole('button', { name: 'Add Attachments' }));
+    const retry = await within(strip).findByRole('button', { name: 'Upload failed: retry a.jpg' });
+    expect(within(strip).getByRole('button', { name: 'Upload failed: retry b.jpg' })).toBeInTheDocument();
+    failing = false;
+    await user.click(retry);
+    await waitFor(() => expect(within(strip).getAllByRole('button', { name: /^Open image/ })).toHaveLength(1));
+    expect(within(strip).getByRole('button', { name: 'Upload failed: retry b.jpg' })).toBeInTheDocument();
+    expect(posts).toEqual(['POST /api/asset', 'POST /api/asset', 'POST /api/asset']);
   });
 });
