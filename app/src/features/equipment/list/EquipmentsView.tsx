@@ -206,17 +206,17 @@ export function EquipmentsView({ onScreenChanged }: DestinationScreenProps) {
           role="region"
           aria-label="Selection"
           h={55}
-          px="md"
-          gap="sm"
+          px={wide ? 'md' : 'sm'}
+          gap={wide ? 'sm' : 6}
           wrap="nowrap"
           style={{ flexShrink: 0, backgroundColor: AMBER }}
         >
-          <Text c="white" fw={600} style={{ flex: 1 }} lh={1.2}>
+          <Text c="white" fw={600} fz={wide ? 16 : 13} lh={1.2} style={{ flex: 1, minWidth: 0 }}>
             {'Select equipments to ' + (state.filterMode ? 'filter' : 'print QR code for')}
           </Text>
           <Button
             radius="xl"
-            size="compact-md"
+            size={wide ? 'compact-md' : 'compact-sm'}
             variant="white"
             color="dark"
             leftSection={<IconX size={16} />}
@@ -226,7 +226,7 @@ export function EquipmentsView({ onScreenChanged }: DestinationScreenProps) {
           </Button>
           <Button
             radius="xl"
-            size="compact-md"
+            size={wide ? 'compact-md' : 'compact-sm'}
             variant="white"
             color="dark"
             leftSection={<IconCheck size={16} />}

@@ -65,7 +65,11 @@ export function EquipmentOptionsSheet({
       size="auto"
       radius="lg"
       title={first ? first.name : NO_MATCH}
-      styles={{ title: { fontSize: 20, fontWeight: 700 }, content: { borderRadius: '18px 18px 0 0' } }}
+      styles={{
+        title: { fontSize: 20, fontWeight: 700 },
+        // As high as its rows, at most 80 % of the screen.
+        content: { borderRadius: '18px 18px 0 0', flex: '0 0 auto', height: 'auto', maxHeight: '80dvh' },
+      }}
     >
       {sheet && (
         <Stack gap={4} pb="md">

@@ -1,0 +1,197 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  GlobalHistogramBinarizer,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { isPhone, navigation } from './demo';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+/** The bearer token the signed-in app sends with its next backend request. */
+export function catchBearer(page: Page): Promise<string> {
+  return new Promise((resolve) => {
+    const onRequest = (request: { headers(): Record<string, string> }) => {
+      const auth = request.headers().authorization;
+      if (auth?.startsWith('Bearer ')) {
+        page.off('request', onRequest);
+        resolve(auth.slice('Bearer '.length));
+      }
+    };
+    page.on('request', onRequest);
+  });
+}
+
+/** Local ISO-8601 text without a zone, as the app writes instants. */
+export function localIso(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The backend as the signed-in user sees it. */
+export class Backend {
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly token: string,
+  ) {}
+
+  async list(name: string): Promise<Json[]> {
+    const response = await this.request.get(`/store/configs/${name}.json?rnd=${Math.random()}`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    expect(response.ok()).toBe(true);
+    return ((await response.json()) as Json[]).filter((r) => r.deletedAt == null);
+  }
+
+  async put(collection: string, record: Json): Promise<Json[]> {
+    const response = await this.request.put(`/api/object/${collection}`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+      data: record,
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+    return response.json();
+  }
+}
+
+/** Opens a destination from the drawer (and lets the phone's drawer close). */
+export async function openDestination(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const nav = await navigation(page, testInfo);
+  await nav.getByRole('button', { name, exact: true }).click();
+  if (isPhone(testInfo)) await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+}
+
+/** A unique tag per project and run, so that parallel runs never meet in one record. */
+export const tagOf = (testInfo: TestInfo, what: string) =>
+  `${what}-${testInfo.project.name === 'phone' ? 'P' : 'W'}${Date.now() % 1e7}`;
+
+export function equipmentRecord(fields: Json): Json {
+  return {
+    code: '',
+    brand: '',
+    remarks: '',
+    description: '',
+    imageUrl: null,
+    warranty: null,
+    installedAt: null,
+    deactivatedAt: null,
+    deletedAt: null,
+    ...fields,
+  };
+}
+
+/** The texts a file of the sheet's pages decodes to: each 100-point label band read on its own, top to bottom. */
+export function decodeLabelSheet(pdf: string, count: number): (string | null)[] {
+  const hints = new Map<DecodeHintType, unknown>([
+    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
+    [DecodeHintType.TRY_HARDER, true],
+  ]);
+  const found: (string | null)[] = Array(count).fill(null);
+  // The reader misses some perfectly sharp codes at one scale and reads them at another.
+  for (const dpi of [216, 300, 100]) {
+    const png = renderPage(pdf, dpi);
+    const scale = dpi / 72;
+    for (let i = 0; i < count; i++) {
+      if (found[i] !== null) continue;
+      const top = Math.round((10 + i * 100) * scale);
+      const height = Math.round(100 * scale);
+      const pixels = new Uint8ClampedArray(png.width * height);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < png.width; x++) {
+          const at = ((top + y) * png.width + x) * 4;
+          pixels[y * png.width + x] = (png.data[at] + png.data[at + 1] + png.data[at + 2]) / 3;
+        }
+      }
+      found[i] = decodeQR(new RGBLuminanceSource(pixels, png.width, height), hints);
+    }
+    if (found.every((t) => t !== null)) break;
+  }
+  return found;
+}
+
+function decodeQR(source: RGBLuminanceSource, hints: Map<DecodeHintType, unknown>): string | null {
+  for (const binarizer of [HybridBinarizer, GlobalHistogramBinarizer]) {
+    try {
+      return new QRCodeReader().decode(new BinaryBitmap(new binarizer(source)), hints).getText();
+    } catch {
+      // Try the next one.
+    }
+  }
+  return null;
+}
+
+export function renderPage(pdf: string, dpi: number): PNG {
+  const prefix = pdf.replace(/\.pdf$/, '') + `-${dpi}`;
+  execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', pdf, prefix]);
+  return PNG.sync.read(fs.readFileSync(prefix + '.png'));
+}
+
+export function pdfPageSize(pdf: string): { pages: number; width: number; height: number } {
+  const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
+  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
+  return { pages: Number(/Pages:\s+(\d+)/.exec(info)![1]), width: Number(size[1]), height: Number(size[2]) };
+}
+
+/** RGBA pixels, as pngjs reads them. */
+export interface Picture {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** A QR code of `text` drawn from its module matrix, `scale` pixels a module, with a 4-module quiet zone. */
+export function qrPicture(text: string, scale: number): Picture {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const side = (modules.size + 8) * scale;
+  const data = new Uint8Array(side * side * 4).fill(255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const [mx, my] = [Math.floor(x / scale) - 4, Math.floor(y / scale) - 4];
+      const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(mx, my);
+      if (dark) data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+    }
+  }
+  return { width: side, height: side, data };
+}
+
+/**
+ * A camera film for Chromium's fake capture device: the picture centred on white, as 4:2:0 Y4M frames.
+ * Chromium plays the file in a loop.
+ */
+export function writeY4m(
+  picture: Picture,
+  file: string,
+  { width = 640, height = 480, frames = 10 } = {},
+): void {
+  const y = Buffer.alloc(width * height, 255);
+  const u = Buffer.alloc((width / 2) * (height / 2), 128);
+  const v = Buffer.alloc((width / 2) * (height / 2), 128);
+  const left = Math.floor((width - picture.width) / 2);
+  const top = Math.floor((height - picture.height) / 2);
+  for (let py = 0; py < picture.height; py++) {
+    for (let px = 0; px < picture.width; px++) {
+      const x = left + px;
+      const row = top + py;
+      if (x < 0 || row < 0 || x >= width || row >= height) continue;
+      const at = (py * picture.width + px) * 4;
+      const [r, g, b] = [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
+      y[row * width + x] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]));
+}
