@@ -117,5 +117,11 @@ export function closedCaseDocs(count: number, seed = 42): Doc[] {
 
 /** The list read's text of those cases. */
 export function closedListText(count: number, seed?: number): string {
-  return '[' + closedCaseDocs(count, seed).map((d) => d.text).join(',') + ']';
+  return (
+    '[' +
+    closedCaseDocs(count, seed)
+      .map((d) => d.text)
+      .join(',') +
+    ']'
+  );
 }

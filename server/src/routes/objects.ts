@@ -101,7 +101,7 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
       items.map(({ id, text }) => ({ id, text })),
       { createOnly: ifNoneMatch !== undefined, transferFrom, authorize },
     );
-    return sendArray(request, reply, array, { compress: false });
+    return sendArray(request, reply, array, { shared: false });
   };
 
   for (const collection of COLLECTIONS) {
@@ -117,7 +117,7 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
     { preHandler: fullAccess('Deleting a case') },
     async (request, reply) => {
       const id = checkId(request.params.id);
-      return sendArray(request, reply, await records.remove('cases', id), { compress: false });
+      return sendArray(request, reply, await records.remove('cases', id), { shared: false });
     },
   );
 
@@ -139,7 +139,7 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
         requireOutlet(principal, storedMember(closed, 'outletId'));
       },
     });
-    return sendArray(request, reply, array, { compress: false });
+    return sendArray(request, reply, array, { shared: false });
   });
 
   app.delete<{ Params: { name: string; id: string } }>('/api/object/:name/:id', async (request) => {

@@ -5,22 +5,26 @@ import type { ArrayBytes } from '../store/records.js';
 const acceptsGzip = (request: FastifyRequest) =>
   /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
 
-/** Sends a collection array, compressed when the client accepts it (compressed once per version). */
+/**
+ * Sends a collection array, gzipped when the client accepts it. A list read (`shared`) is one buffer per
+ * version that every reader of that version gets. A write's answer is a new version that nobody else reads:
+ * it is streamed from the version's snapshot (compressed chunks or record texts shared with the store), so a
+ * client that never reads it holds little.
+ */
 export async function sendArray(
   request: FastifyRequest,
   reply: FastifyReply,
   array: ArrayBytes,
-  options: { compress: boolean },
+  options: { shared: boolean },
 ) {
   reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-cache');
   reply.header('vary', 'accept-encoding');
-  if (options.compress && acceptsGzip(request)) {
-    return reply.header('content-encoding', 'gzip').send(await array.gzip());
+  if (acceptsGzip(request)) {
+    const gzipped = await array.gzip();
+    reply.header('content-encoding', 'gzip');
+    if (options.shared) return reply.send(gzipped.whole);
+    return reply.header('content-length', gzipped.length).send(Readable.from(gzipped.pieces));
   }
-  if (!options.compress) {
-    // A write's answer is a new version that nobody else reads: stream it from the snapshot instead of
-    // building it whole, so that a client that never reads it holds little.
-    return reply.header('content-length', array.byteLength).send(Readable.from(array.slices()));
-  }
-  return reply.send(array.body);
+  if (options.shared) return reply.send(array.body);
+  return reply.header('content-length', array.byteLength).send(Readable.from(array.slices()));
 }

@@ -99,7 +99,7 @@ export const storeRoutes: FastifyPluginAsync<{
           .header('cache-control', 'no-store')
           .send(found ? `[${doc}]` : '[]');
       }
-      return sendArray(request, reply, await records.list(match[1]), { compress: true });
+      return sendArray(request, reply, await records.list(match[1]), { shared: true });
     },
   );
 

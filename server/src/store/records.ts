@@ -1,73 +1,11 @@
-import { gzip } from 'node:zlib';
-import { promisify } from 'node:util';
 import { COLLECTIONS, type Collection } from './collections.js';
 import type { Db, Queryable } from './db.js';
 import { Mutex, withLocks } from './mutex.js';
 import { getMember, mapMember, setMember } from './jsonText.js';
 import { StoreConflictError } from './errors.js';
+import { ArrayBytes, ChunkedArray } from './arrayChunks.js';
 
-const gzipAsync = promisify(gzip);
-
-/** One version of a collection's array, as the bytes the list read serves. */
-export class ArrayBytes {
-  private bytes?: Buffer;
-  private gzipped?: Promise<Buffer>;
-
-  /** `docs` is this version's snapshot: the joined text is built on first use, once. */
-  constructor(
-    readonly version: number,
-    private docs: string[],
-  ) {}
-
-  get body(): Buffer {
-    if (!this.bytes) {
-      this.bytes = Buffer.from('[' + this.docs.join(',') + ']');
-      this.docs = [];
-    }
-    return this.bytes;
-  }
-
-  /** Compressed once per version, on first demand. */
-  gzip(): Promise<Buffer> {
-    this.gzipped ??= gzipAsync(this.body);
-    return this.gzipped;
-  }
-
-  /** Length of `body` in bytes, without building it. */
-  get byteLength(): number {
-    if (this.bytes) return this.bytes.length;
-    let length = 2 + Math.max(0, this.docs.length - 1);
-    for (const doc of this.docs) length += Buffer.byteLength(doc);
-    return length;
-  }
-
-  /**
-   * `body` in slices of about `size` bytes, built from the snapshot as they are taken. An answer waiting on
-   * a client that does not read then holds the snapshot (strings shared with the store), not a copy of the
-   * whole array.
-   */
-  *slices(size = 256 * 1024): Generator<Buffer> {
-    if (this.bytes) {
-      for (let i = 0; i < this.bytes.length; i += size) yield this.bytes.subarray(i, i + size);
-      return;
-    }
-    const docs = this.docs;
-    let parts = ['['];
-    let length = 1;
-    for (let i = 0; i < docs.length; i++) {
-      if (i > 0) parts.push(',');
-      parts.push(docs[i]);
-      length += docs[i].length + 1;
-      if (length >= size) {
-        yield Buffer.from(parts.join(''));
-        parts = [];
-        length = 0;
-      }
-    }
-    parts.push(']');
-    yield Buffer.from(parts.join(''));
-  }
-}
+export { ArrayBytes };
 
 /** One record to write: its id and its JSON text exactly as received. */
 export interface RecordInput {
@@ -97,6 +35,8 @@ export interface PutOptions {
 interface Mirror {
   version: number;
   docs: Map<string, string>;
+  /** The same records in chunks, for the array text and its compressed form. */
+  layout: ChunkedArray;
   array?: ArrayBytes;
 }
 
@@ -282,7 +222,8 @@ export class RecordStore {
         'SELECT id, doc FROM records WHERE collection = $1 ORDER BY seq',
         [c],
       );
-      this.mirrors.set(c, { version: v, docs: new Map(docs.map((d) => [d.id, d.doc])) });
+      const map = new Map(docs.map((d) => [d.id, d.doc]));
+      this.mirrors.set(c, { version: v, docs: map, layout: new ChunkedArray(map) });
     }
   }
 
@@ -310,8 +251,13 @@ export class RecordStore {
       publish.push(() => {
         const mirror = this.mirrors.get(c)!;
         for (const [id, doc] of docs) {
-          if (doc === null) mirror.docs.delete(id);
-          else mirror.docs.set(id, doc);
+          if (doc === null) {
+            mirror.docs.delete(id);
+            mirror.layout.delete(id);
+          } else {
+            mirror.docs.set(id, doc);
+            mirror.layout.set(id);
+          }
         }
         mirror.version = version;
         mirror.array = undefined;
@@ -321,7 +267,7 @@ export class RecordStore {
 
   private arrayOf(mirror: Mirror): ArrayBytes {
     if (!mirror.array || mirror.array.version !== mirror.version) {
-      mirror.array = new ArrayBytes(mirror.version, [...mirror.docs.values()]);
+      mirror.array = mirror.layout.snapshot(mirror.version);
     }
     return mirror.array;
   }
