@@ -3,6 +3,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -89,6 +90,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // An id of the longest length PUT takes, percent-encoded (up to 9 characters for each UTF-16 unit).
     routerOptions: { maxParamLength: MAX_ID_LENGTH * 9 },
+    // A path that does not decode (a lone surrogate, a stray %) gets the same answer shape as every error.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send({ error: error.message });
+    },
   });
 
   // Bodies are kept as text: records are stored exactly as sent, and parsing errors get our own message.
