@@ -1,7 +1,16 @@
 import { ActionIcon, Box, Button, Center, Group, Loader, SegmentedControl, Stack, Text } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { IconCalendar, IconFilter, IconRefresh, IconX } from '@tabler/icons-react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
@@ -21,8 +30,10 @@ import { CaseGroups, type RowSettings } from './CaseGroups';
 import { fetchUsers } from './caseData';
 import { rangeLabel, userNames, type DateRange } from './caseListing';
 import { CasesController } from './casesState';
-import { DateRangeDialog } from './DateRangeDialog';
 import { PULL_THRESHOLD, usePullToRefresh } from './usePullToRefresh';
+
+// The date picker's code loads when the range is first picked.
+const DateRangeDialog = lazy(async () => ({ default: (await import('./DateRangeDialog')).DateRangeDialog }));
 
 /** Opens a case: the viewer for a closed one, the editor for any other. */
 export function openCase(c: Case, onResult: (result: unknown) => void): void {
@@ -243,15 +254,19 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
           />
         </Box>
       </Stack>
-      <DateRangeDialog
-        opened={picking}
-        initial={controller.closedRange()}
-        onShowAll={() => Storage().addIntent('showAll')}
-        onClose={(range: DateRange | null) => {
-          setPicking(false);
-          controller.onRangePicked(range);
-        }}
-      />
+      {picking && (
+        <Suspense fallback={null}>
+          <DateRangeDialog
+            opened
+            initial={controller.closedRange()}
+            onShowAll={() => Storage().addIntent('showAll')}
+            onClose={(range: DateRange | null) => {
+              setPicking(false);
+              controller.onRangePicked(range);
+            }}
+          />
+        </Suspense>
+      )}
       {report && <ReportProgress fraction={report.fraction} stage={report.stage} />}
     </Box>
   );
