@@ -53,6 +53,21 @@ async function drawImage(page: Page, type: 'image/jpeg' | 'image/png', width: nu
   return Buffer.from(base64, 'base64');
 }
 
+/** The JPEG with an EXIF block saying "rotate 90° clockwise to show" (orientation 6), as phones write. */
+function withExifOrientation6(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from(
+    '4d4d002a00000008' + // big-endian TIFF header, first directory at 8
+      '0001' + // one entry:
+      '011200030000000100060000' + // Orientation (SHORT) = 6
+      '00000000', // no next directory
+    'hex',
+  );
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const header = Buffer.from([0xff, 0xe1, 0, 0]);
+  header.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), header, payload, jpeg.subarray(2)]);
+}
+
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   let at = 2;
@@ -145,13 +160,14 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
 
   // Two photos at once through the gallery picker: a big JPEG and a PNG.
   const jpeg = await drawImage(page, 'image/jpeg', 1600, 1200);
+  const turned = withExifOrientation6(jpeg);
   const png = await drawImage(page, 'image/png', 640, 480);
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: 'Add Attachments' }).click();
   await (
     await chooser
   ).setFiles([
-    { name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+    { name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: turned },
     { name: 'screen.png', mimeType: 'image/png', buffer: png },
   ]);
   const strip = editor.getByRole('group', { name: 'Attachments' });
@@ -183,10 +199,12 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
     const response = await page.request.get(`/store/assets/${key}`);
     const bytes = await response.body();
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(bytes.includes('Exif')).toBe(false);
     sizes.push(jpegSize(bytes));
   }
+  // Turned upright, then reduced so that its shorter side is 1000; the small PNG is kept as it is.
   expect(sizes).toEqual([
-    { width: 1333, height: 1000 },
+    { width: 1000, height: 1333 },
     { width: 640, height: 480 },
   ]);
 
@@ -195,7 +213,7 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
   const edit = page.getByRole('dialog', { name: 'Edit Case' });
   const thumb = edit.getByRole('group', { name: 'Attachments' }).getByRole('img', { name: 'Image 1' });
   await expect(thumb).toHaveAttribute('src', `/store/assets/${stored.assets[0]}`);
-  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1333);
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
   await pick(page, edit, 'Assign Supplier', supplier.name);
   await expect(edit.getByText(`Assigned supplier ${supplier.name}`)).toBeVisible();
   await expect(edit.getByText(supplier.name, { exact: true }).and(page.locator('strong'))).toBeVisible();
