@@ -213,3 +213,29 @@ test('the equipment filter goes through the equipment list and back', async ({ p
   await chips.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByRole('button', { name: 'Filter by equipment' })).toBeVisible();
 });
+
+test('pulling the list down (phone) or "Refresh" (wide) reads the cases again', async ({
+  page,
+}, testInfo) => {
+  const api = await start(page, testInfo);
+  await expect(page.getByRole('region').first()).toBeVisible();
+  const tag = tagOf(testInfo, 'Pull');
+  await api.put(
+    'cases',
+    withoutExtras(await newCase(api, `E2E-${tag}`, { status: 1, problems: problem(tag) })),
+  );
+  await expect(caseEntry(page, testInfo, tag)).toHaveCount(0);
+
+  if (isPhone(testInfo)) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(250) });
+    for (let y = 270; y <= 550; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    await page.getByRole('button', { name: 'Refresh' }).click();
+  }
+  await expect(caseEntry(page, testInfo, tag)).toBeVisible();
+});
