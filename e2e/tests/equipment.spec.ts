@@ -345,6 +345,14 @@ test.describe('scanning a label on the phone', () => {
       await expect(sheet.getByRole('listitem')).toContainText(`${tag}-open`);
       await expect(sheet.getByRole('listitem')).toContainText('On-going');
       await shot(phone, testInfo, 'scan-sheet');
+      // The open case is already reported: a tap opens it.
+      await sheet.getByRole('listitem').getByRole('button').click();
+      const opened = phone.getByRole('dialog', { name: 'Edit Case' });
+      await expect(opened).toContainText(`${tag}-open`);
+      await opened.getByRole('button', { name: 'Close' }).first().click();
+      await expect(opened).toHaveCount(0);
+
+      sheet = await scan();
       await sheet.getByRole('button', { name: 'Add New Case' }).click();
       const newCase = phone.getByRole('dialog', { name: 'New Case' });
       await expect(newCase).toBeVisible();

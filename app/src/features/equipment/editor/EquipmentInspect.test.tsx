@@ -135,3 +135,18 @@ describe('EquipmentInspect', () => {
     expect(puts[0].body.outletId).toBe('o2');
   });
 });
+
+describe('date fields', () => {
+  it('show the stored date as "MMM d, yyyy", a picked one as "MMM dd, yyyy", stored as local midnight', async () => {
+    const record = existing();
+    open(record);
+    const dialog = screen.getByRole('dialog', { name: 'Edit Equipment' });
+    const installed = within(dialog).getByRole('button', { name: 'Installed On' });
+    expect(installed).toHaveTextContent('Mar 5, 2024');
+    await userEvent.click(installed);
+    // The picker opens on the field's month.
+    await userEvent.click(await screen.findByRole('button', { name: /^7 March 2024$/ }));
+    expect(installed).toHaveTextContent('Mar 07, 2024');
+    expect(record.installedAt).toEqual(new Date(2024, 2, 7));
+  });
+});

@@ -52,7 +52,6 @@ const CASE_LIST_PATHS = ['/configs/cases.json', '/configs/closed.json'];
 async function openCase(c: Case): Promise<void> {
   const { CaseInspect } = await import('@/features/cases/public');
   showModal(<CaseInspect case={c} />, {
-    title: `${c.id ? 'Edit' : 'New'} Case`,
     onDismissed: (result) => {
       const selectedState = (result as { selectedState?: unknown } | undefined)?.selectedState;
       const list = (result as { list?: unknown } | undefined)?.list;
