@@ -243,6 +243,7 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
   const evidenceChooser = page.waitForEvent('filechooser');
   await edit.getByRole('button', { name: 'Add Evidences' }).click();
   await (await evidenceChooser).setFiles({ name: 'done.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await edit.getByText('Changed status to').scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'closing');
   // Saved at once, while the photo may still be uploading: the save waits for it.
   await edit.getByRole('button', { name: 'Save' }).click();
