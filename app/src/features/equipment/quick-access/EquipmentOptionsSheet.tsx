@@ -68,7 +68,7 @@ export function EquipmentOptionsSheet({
       styles={{
         title: { fontSize: 20, fontWeight: 700 },
         // As high as its rows, at most 80 % of the screen.
-        content: { borderRadius: '18px 18px 0 0', flex: '0 0 auto', height: 'auto', maxHeight: '80dvh' },
+        content: { borderRadius: '18px 18px 0 0', flex: '0 0 100%', height: 'auto', maxHeight: '80dvh' },
       }}
     >
       {sheet && (
