@@ -9,6 +9,7 @@ import { setIdentity } from '@/platform/identity';
 import { setImages } from '@/platform/images';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { FakeImages } from '@/platform/testing/FakeImages';
+import { provideEquipmentEditor } from '../viewer/equipmentLinks';
 import { CaseInspect } from './CaseInspect';
 import { equipmentOf, firmLists } from './testing/fixtures';
 
@@ -178,8 +179,24 @@ describe('CaseInspect', () => {
     expect(within(strip).getByRole('button', { name: 'Upload failed: retry b.jpg' })).toBeInTheDocument();
     failing = false;
     await user.click(retry);
-    await waitFor(() => expect(within(strip).getAllByRole('button', { name: /^Open image/ })).toHaveLength(1));
+    await waitFor(() =>
+      expect(within(strip).getAllByRole('button', { name: /^Open image/ })).toHaveLength(1),
+    );
     expect(within(strip).getByRole('button', { name: 'Upload failed: retry b.jpg' })).toBeInTheDocument();
     expect(posts).toEqual(['POST /api/asset', 'POST /api/asset', 'POST /api/asset']);
+  });
+
+  it('under the chosen equipment: its serial, its warranty, and the equipment editor when one is provided', async () => {
+    const user = userEvent.setup();
+    const opened: string[] = [];
+    provideEquipmentEditor((e) => opened.push(String(e.id)));
+    const equipment = equipmentOf(lists, 'f1');
+    equipment.warranty = new Date(2999, 0, 1);
+    open(existing({ equipment }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
+    expect(within(dialog).getByText('SN-f1')).toBeInTheDocument();
+    expect(within(dialog).getByText('Warranty Valid Til 2999/01/01')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Find equipment' }));
+    expect(opened).toEqual(['f1']);
   });
 });

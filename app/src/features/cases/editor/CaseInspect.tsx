@@ -23,6 +23,7 @@ import {
   IconCheck,
   IconCircleCheckFilled,
   IconEditCircle,
+  IconFileSearch,
   IconFile,
   IconHandStop,
   IconHistory,
@@ -59,6 +60,7 @@ import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
 import { HistoryView } from '../history/HistoryView';
+import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
 import {
   _CaseInspectState,
@@ -234,6 +236,7 @@ function EquipmentTile({ state }: { state: _CaseInspectState }) {
   const [historyOpen, setHistoryOpen] = useState(false);
   const { record } = state;
   const equipment = record.equipment;
+  const openEquipment = equipmentEditorOf();
   const data = state.equipmentTypes.map((type) => ({
     group: type,
     items: state.equipmentChoices
@@ -245,6 +248,16 @@ function EquipmentTile({ state }: { state: _CaseInspectState }) {
       end={
         equipment ? (
           <Group gap={4} wrap="nowrap" mt={24}>
+            {openEquipment && (
+              <ActionIcon
+                variant="subtle"
+                size="lg"
+                aria-label="Find equipment"
+                onClick={() => openEquipment(equipment)}
+              >
+                <IconFileSearch size={22} />
+              </ActionIcon>
+            )}
             <ActionIcon variant="subtle" size="lg" aria-label="History" onClick={() => setHistoryOpen(true)}>
               <IconHistory size={22} />
             </ActionIcon>
@@ -286,6 +299,7 @@ function EquipmentTile({ state }: { state: _CaseInspectState }) {
           {equipment.serialNo}
         </Text>
       )}
+      {equipment?.warranty && <WarrantyLine date={equipment.warranty} />}
       <Drawer
         opened={historyOpen}
         onClose={() => setHistoryOpen(false)}
