@@ -234,6 +234,14 @@ describe('saving', () => {
     expect(sent[0]).not.toBe(editor.state.record);
   });
 
+  it('a second tap on "Save" while the first runs sends nothing more', async () => {
+    const editor = await loaded(newCase());
+    const [first, second] = await Promise.all([editor.state._saveCase(), editor.state._saveCase()]);
+    expect(first?.id).toBe('2403050307');
+    expect(second).toBeNull();
+    expect(editor.api.of('PUT')).toHaveLength(1);
+  });
+
   it('a failed save lowers the overlay, keeps the form and says so', async () => {
     const editor = await loaded(newCase());
     editor.api.answer = () => new TypeError('Failed to fetch');

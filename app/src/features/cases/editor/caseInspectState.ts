@@ -99,6 +99,8 @@ export class _CaseInspectState {
   creationResult: CreationResult | null = null;
 
   private version = 0;
+  /** A save or a deletion is running: a second tap must not send the case twice. */
+  private busy = false;
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly print: (line: string) => void;
@@ -419,6 +421,7 @@ export class _CaseInspectState {
    * to the success screen. Returns the saved case, or null when nothing was saved.
    */
   async _saveCase({ close = true }: { close?: boolean } = {}): Promise<Case | null> {
+    if (this.busy) return null;
     if (this.isClosedStatus) {
       this.amountError = this.amountCheck();
       if (this.amountError) {
@@ -431,6 +434,7 @@ export class _CaseInspectState {
     this.addPendingCustomEntries('actions');
     const hadId = !!this.record.id;
 
+    this.busy = true;
     this.deps.loading.show();
     try {
       // Photos still on their way belong to this save: wait for them rather than drop them.
@@ -468,6 +472,8 @@ export class _CaseInspectState {
       this.deps.notify(ERROR, { error: true });
       this.redraw();
       return null;
+    } finally {
+      this.busy = false;
     }
   }
 
@@ -536,8 +542,10 @@ export class _CaseInspectState {
   async deleteCase(): Promise<void> {
     const id = this.record.id;
     if (!id) return;
+    if (this.busy) return;
     const confirmed = await this.deps.confirm(DELETE_MESSAGE, 'Confirmation');
-    if (confirmed !== true) return;
+    if (confirmed !== true || this.busy) return;
+    this.busy = true;
     this.deps.loading.show();
     try {
       await this.deps.api.delete(`/object/cases/${encodeURIComponent(id)}`, {
@@ -551,6 +559,8 @@ export class _CaseInspectState {
       this.print('Error deleting case: ' + String(error));
       this.deps.loading.hide();
       this.deps.notify(ERROR, { error: true });
+    } finally {
+      this.busy = false;
     }
   }
 
