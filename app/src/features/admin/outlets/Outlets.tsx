@@ -22,11 +22,15 @@ export function Outlets(_props: DestinationScreenProps) {
 
   useEffect(() => {
     let live = true;
-    cachedFetch(OUTLETS_PATH)
-      .then((list) => {
+    const refresh = async () => {
+      try {
+        const list = await cachedFetch(OUTLETS_PATH);
         if (live && Array.isArray(list)) setOutlets(list);
-      })
-      .catch((error) => console.log('Error fetching outlets: ' + String(error)));
+      } catch (error) {
+        console.log('Error fetching outlets: ' + String(error));
+      }
+    };
+    void refresh();
     return () => {
       live = false;
     };

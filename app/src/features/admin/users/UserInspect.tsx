@@ -47,11 +47,15 @@ export function UserInspect({ record }: { record: UserRecord }) {
 
   useEffect(() => {
     let live = true;
-    cachedFetch('/configs/outlets.json')
-      .then((list) => {
+    const _fetchOutlets = async () => {
+      try {
+        const list = await cachedFetch('/configs/outlets.json');
         if (live) setAllOutlets(list);
-      })
-      .catch((error) => console.log('Error fetching outlets: ' + String(error)));
+      } catch (error) {
+        console.log('Error fetching outlets: ' + String(error));
+      }
+    };
+    void _fetchOutlets();
     return () => {
       live = false;
     };

@@ -70,12 +70,18 @@ export function UsersView(_props: DestinationScreenProps) {
     }
   }, []);
 
+  const _fetchOutlets = useCallback(async () => {
+    try {
+      setAllOutlets(await cachedFetch('/configs/outlets.json'));
+    } catch (error) {
+      console.log('Error fetching outlets: ' + String(error));
+    }
+  }, []);
+
   useEffect(() => {
     void _fetchUsers();
-    cachedFetch('/configs/outlets.json')
-      .then(setAllOutlets)
-      .catch((error) => console.log('Error fetching outlets: ' + String(error)));
-  }, [_fetchUsers]);
+    void _fetchOutlets();
+  }, [_fetchUsers, _fetchOutlets]);
 
   const edit = (record: UserRecord) => {
     showModal(<UserInspect record={record} />, { onDismissed: () => void _fetchUsers() });
