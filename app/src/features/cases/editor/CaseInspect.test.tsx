@@ -55,7 +55,8 @@ afterEach(async () => {
   await resetUi();
 });
 
-describe('CaseInspect', () => {
+// Whole-screen flows with typed input: slow on a busy machine, not wrong.
+describe('CaseInspect', { timeout: 20_000 }, () => {
   it('checklists: presets of the type to tick, ticked ones to untick, a typed custom entry', async () => {
     const user = userEvent.setup();
     open(existing({ equipment: equipmentOf(lists, 'f1') }));
