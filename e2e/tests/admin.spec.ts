@@ -80,8 +80,8 @@ test.describe('as the administrator at the wide size', () => {
     await screenshot(page, testInfo, 'user-editor');
     // The identity service refuses a short password and says why; nothing typed is lost.
     await editor.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(page.getByText('An error occurred')).toBeVisible();
-    await expect(page.getByText(/password/i).last()).toBeVisible();
+    const refusal = page.getByRole('alert').filter({ hasText: 'An error occurred' });
+    await expect(refusal).toContainText(/password/i);
     await expect(editor.getByLabel('Email')).toHaveValue(email);
     await editor.getByLabel('New Password').fill('test-pass-1');
     await editor.getByRole('button', { name: 'Save Changes' }).click();
