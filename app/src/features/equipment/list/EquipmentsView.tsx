@@ -136,6 +136,7 @@ export function EquipmentsView({ onScreenChanged }: DestinationScreenProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
+    controller.activate();
     void controller.refresh();
     return () => controller.dispose();
   }, [controller]);

@@ -100,6 +100,12 @@ export class EquipmentsController {
     return () => this.listeners.delete(listener);
   };
 
+  /** Redraws reach the screen from now on (again, after a remount). */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  /** Stops redraws once the screen has gone. */
   dispose(): void {
     this.disposed = true;
   }

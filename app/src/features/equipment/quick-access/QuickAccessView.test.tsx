@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithProviders, resetUi } from '@/components/testing/TestProviders';
 import { overrideCache } from '@/data/backend';
@@ -72,7 +73,12 @@ describe('QuickAccessView', () => {
 
   it('a label of known equipment shows its name, its open case and both actions', async () => {
     const onScreenChanged = vi.fn();
-    renderWithProviders(<QuickAccessView onScreenChanged={onScreenChanged} />);
+    // As the app runs it: effects mount, unmount and mount again in development.
+    renderWithProviders(
+      <StrictMode>
+        <QuickAccessView onScreenChanged={onScreenChanged} />
+      </StrictMode>,
+    );
     await scan('Ab12Cd');
     const sheet = await screen.findByRole('dialog', { name: 'Deep Fryer' });
     const line = await within(sheet).findByRole('listitem');

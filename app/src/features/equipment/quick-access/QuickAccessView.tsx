@@ -80,6 +80,7 @@ export function QuickAccessView({ onScreenChanged }: DestinationScreenProps) {
   const [name] = useState(displayName);
 
   useEffect(() => {
+    controller.activate();
     void controller._fetchEquipments();
     return () => controller.dispose();
   }, [controller]);
