@@ -118,6 +118,16 @@ describe('QuickAccessController', () => {
     expect(controller.getState().sheet).toBeNull();
   });
 
+  it('a screen mounted again after its first unmount (development mode) still hears its updates', async () => {
+    const { controller } = setup();
+    const heard = vi.fn();
+    controller.subscribe(heard);
+    controller.dispose();
+    controller.activate();
+    await controller._fetchEquipments();
+    expect(heard).toHaveBeenCalled();
+  });
+
   it('an unreadable equipment list leaves the list empty and says so', async () => {
     const { controller, deps } = setup();
     deps.cachedFetch.mockResolvedValueOnce([{ id: 'x' }]);
