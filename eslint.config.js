@@ -21,7 +21,7 @@ const wrappers = [
   { name: 'firebase/app', file: `${S}/platform/firebase.ts` },
   { name: 'firebase/auth', file: `${S}/platform/firebaseIdentity.ts` },
   { name: 'firebase/messaging', file: `${S}/platform/firebasePush.ts` },
-  { name: 'pdfmake', file: `${S}/platform/pdf.ts` },
+  { name: 'pdfmake', file: `${S}/platform/pdfmakeLoader.ts` },
   { name: 'recharts', file: `${S}/features/dashboard/chart/DonutChart.tsx` },
   { name: 'react-markdown', file: `${S}/features/cases/editor/Markdown.tsx` },
   { name: 'barcode-detector', file: `${S}/platform/browserScanner.ts` },

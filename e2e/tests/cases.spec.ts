@@ -76,10 +76,16 @@ test('print hands over a PDF', async ({ page }, testInfo) => {
   await start(page, testInfo);
   await choose(page, 'Status', 'Closed');
   const download = page.waitForEvent('download');
+  // Laid out off the page's thread: the page stays responsive while a long report builds.
+  const worker = page.waitForEvent('worker');
+  const fallbacks: string[] = [];
+  page.on('console', (m) => m.text().startsWith('PDF worker failed') && fallbacks.push(m.text()));
   await page.getByRole('button', { name: 'Print' }).click();
   await page.getByRole('menuitem', { name: 'PDF' }).click();
+  expect((await worker).url()).toContain('pdfWorker');
   const file = await download;
   expect(file.suggestedFilename()).toBe('document.pdf');
+  expect(fallbacks).toEqual([]);
   const path = `/tmp/cases-report-${testInfo.project.name}.pdf`;
   await file.saveAs(path);
   expect(fs.readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');

@@ -1,31 +1,53 @@
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { layOutPdf, type PdfDocument } from './pdfmakeLoader';
+import { toPortable } from './portablePdf';
 
-export type PdfDocument = TDocumentDefinitions;
+export type { PdfDocument };
 export type { Content, TableCell } from 'pdfmake/interfaces';
 
-type PdfMake = typeof import('pdfmake/build/pdfmake');
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, { resolve(bytes: Uint8Array): void; reject(error: Error): void }>();
 
-let loading: Promise<PdfMake> | null = null;
-
-/** pdfmake and its fonts are large (about 750 KB gzipped): they load on the first document only. */
-function loadPdfMake(): Promise<PdfMake> {
-  loading ??= (async () => {
-    const [pdfMake, fonts] = await Promise.all([
-      import('pdfmake/build/pdfmake'),
-      import('pdfmake/build/vfs_fonts'),
-    ]);
-    const make = ((pdfMake as { default?: PdfMake }).default ?? pdfMake) as PdfMake;
-    const vfs = (fonts as { default?: unknown }).default ?? fonts;
-    make.addVirtualFileSystem(vfs as Parameters<PdfMake['addVirtualFileSystem']>[0]);
-    return make;
-  })();
-  loading.catch(() => (loading = null));
-  return loading;
+function pdfWorker(): Worker {
+  if (worker) return worker;
+  const started = new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module' });
+  started.onmessage = (event: MessageEvent<{ id: number; bytes?: Uint8Array; error?: string }>) => {
+    const { id, bytes, error } = event.data;
+    const pending = waiting.get(id);
+    waiting.delete(id);
+    if (bytes) pending?.resolve(bytes);
+    else pending?.reject(new Error(error ?? 'The PDF could not be laid out'));
+  };
+  started.onerror = (event) => {
+    // A worker that cannot start fails what it holds; the next document starts a new one.
+    for (const pending of waiting.values()) pending.reject(new Error(event.message || 'PDF worker failed'));
+    waiting.clear();
+    worker = null;
+  };
+  worker = started;
+  return started;
 }
 
-/** Lays out a document and returns its PDF bytes. The only code that imports pdfmake. */
+function renderInWorker(doc: unknown): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    waiting.set(id, { resolve, reject });
+    pdfWorker().postMessage({ id, doc });
+  });
+}
+
+/**
+ * Lays out a document and returns its PDF bytes: in a worker where the browser has them, so the page
+ * stays responsive, else (or when the worker fails) on the page.
+ */
 export async function renderPdf(doc: PdfDocument): Promise<Uint8Array> {
-  const make = await loadPdfMake();
-  const blob = await make.createPdf(doc).getBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+  const portable = typeof Worker === 'undefined' ? null : toPortable(doc);
+  if (portable !== null) {
+    try {
+      return await renderInWorker(portable);
+    } catch (error) {
+      console.log('PDF worker failed, laying out on the page: ' + String(error));
+    }
+  }
+  return layOutPdf(doc);
 }
