@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS, signInAs } from './demo';
+import { ACCOUNTS, isPhone, signInAs } from './demo';
 import { Api, caseEntry, catchToken, newCase, openCases, withoutExtras, type Json } from './casesHelpers';
 
 const tagOf = (testInfo: TestInfo, what: string) => `${what}-${testInfo.project.name}-${Date.now() % 1e8}`;
@@ -397,6 +397,37 @@ test('the image viewer swipes between photos and zooms, swiping locked while zoo
   await expect(image).toHaveCSS('transform', /matrix\(1, 0, 0, 1|none/);
   await drag(box.width * 0.5);
   await expect(viewer.getByRole('status', { name: 'Image 1 of 2' })).toBeVisible();
+
+  if (isPhone(testInfo)) {
+    // Two fingers through the browser's touch input: a pinch out stops at five times.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, spread: number | null, dx = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          spread === null
+            ? []
+            : [
+                { x: middle.x - spread + dx, y: middle.y, id: 1 },
+                { x: middle.x + spread + dx, y: middle.y, id: 2 },
+              ],
+      });
+    const pinch = async (from: number, to: number) => {
+      await touch('touchStart', from);
+      for (let i = 1; i <= 6; i++) await touch('touchMove', from + ((to - from) * i) / 6);
+      await touch('touchEnd', null);
+    };
+    const first = viewer.getByRole('img', { name: 'Image 1' });
+    await pinch(20, 150);
+    await expect(first).toHaveCSS('transform', /^matrix\(5, 0, 0, 5/);
+    await drag(-box.width * 0.5);
+    await expect(viewer.getByRole('status', { name: 'Image 1 of 2' })).toBeVisible();
+    // Pinched back in past the fitted size: held at scale 1, and swiping is back.
+    await pinch(150, 10);
+    await expect(first).toHaveCSS('transform', /matrix\(1, 0, 0, 1|none/);
+    await drag(-box.width * 0.5);
+    await expect(viewer.getByRole('status', { name: 'Image 2 of 2' })).toBeVisible();
+  }
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(editor).toBeVisible();

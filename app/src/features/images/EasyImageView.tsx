@@ -99,9 +99,9 @@ export function EasyImageView({ src, alt, minScale = 1, maxScale = 5, onScaleCha
     if (!pointers.current.delete(event.pointerId)) return;
     if (pointers.current.size < 2) pinch.current = null;
     if (pointers.current.size === 0) {
-      const wasGesture = pan.current !== null || current.current.scale !== 1;
+      // Every gesture ends with a report, also a pinch back to 1 (which unlocks the pager).
       pan.current = null;
-      if (wasGesture) end();
+      end();
     }
   };
 
