@@ -8,18 +8,17 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BenchRow } from '../types.ts';
+import type { BenchOptions, BenchRow } from '../types.ts';
 
-const RECORDS = 10_000;
 const TOKEN = 'bench-token';
 
 /** The server side, run in the child: a real app on a real store, with a stand-in identity service. */
-async function serve(dir: string) {
+async function serve(dir: string, records: number) {
   const { buildApp } = await import('../../server/src/app.ts');
   const { openStores } = await import('../../server/src/store/index.ts');
   const { caseDocs } = await import('./fixtures.ts');
   const stores = await openStores({ dataDir: dir });
-  const docs = caseDocs(RECORDS);
+  const docs = caseDocs(records);
   for (let i = 0; i < docs.length; i += 2000) await stores.records.put('cases', docs.slice(i, i + 2000));
   const auth = {
     async verifyIdToken(token: string) {
@@ -46,8 +45,8 @@ async function serve(dir: string) {
   process.send!({ port: (app.server.address() as AddressInfo).port });
 }
 
-function startServer(dir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
+function startServer(dir: string, records: number): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, String(records)], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -93,12 +92,12 @@ async function stall(port: number, count: number): Promise<net.Socket[]> {
 }
 
 /** Server memory with `count` stalled writers, once it has had the time to deal with them. */
-async function memoryWith(root: string, count: number): Promise<number> {
+async function memoryWith(root: string, records: number, count: number, settleMs: number): Promise<number> {
   const dir = path.join(root, `stalled-${count}`);
-  const { child, port } = await startServer(dir);
+  const { child, port } = await startServer(dir, records);
   try {
     const sockets = await stall(port, count);
-    await new Promise((r) => setTimeout(r, 5_000));
+    await new Promise((r) => setTimeout(r, settleMs));
     const value = await rss(child);
     for (const socket of sockets) socket.destroy();
     return value;
@@ -107,14 +106,15 @@ async function memoryWith(root: string, count: number): Promise<number> {
   }
 }
 
-export async function runStalledBench(): Promise<BenchRow[]> {
+export async function runStalledBench(options: BenchOptions = { short: false }): Promise<BenchRow[]> {
+  const [records, stalled, settleMs] = options.short ? [1_000, 10, 500] : [10_000, 100, 5_000];
   const root = await mkdtemp(path.join(os.tmpdir(), 'tendro-stalled-'));
   try {
-    const baseline = await memoryWith(root, 1);
-    const value = await memoryWith(root, 100);
+    const baseline = await memoryWith(root, records, 1, settleMs);
+    const value = await memoryWith(root, records, stalled, settleMs);
     return [
       {
-        name: `server memory, 100 stalled writers vs 1, ${RECORDS.toLocaleString('en-US')} cases`,
+        name: `server memory, ${stalled} stalled writers vs 1, ${records.toLocaleString('en-US')} cases`,
         value: value / 1e6,
         baseline: baseline / 1e6,
         ratio: baseline / value,
@@ -127,4 +127,4 @@ export async function runStalledBench(): Promise<BenchRow[]> {
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3]);
+if (process.argv[2] === '--serve') await serve(process.argv[3], Number(process.argv[4]));
