@@ -108,6 +108,12 @@ describe('Suppliers screen', () => {
     await userEvent.type(phones[0], '601');
     await userEvent.type(names[1], 'Bee');
     await userEvent.type(phones[1], '602');
+    // A third contact left empty blocks the save until it is removed.
+    await userEvent.click(inEditor().getByRole('button', { name: 'Add Contact' }));
+    await userEvent.click(inEditor().getByRole('button', { name: 'Save Changes' }));
+    expect(inEditor().getAllByText('Please enter the contact name')).toHaveLength(1);
+    expect(api.writes()).toEqual([]);
+    await userEvent.click(inEditor().getByRole('button', { name: 'Remove contact 3' }));
     await userEvent.click(inEditor().getByRole('button', { name: 'Save Changes' }));
 
     expect(await screen.findByText('Grill, Oven')).toBeInTheDocument();
