@@ -148,6 +148,7 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
   await pick(page, editor, 'Outlet', outlet.name);
   await pick(page, editor, 'Equipment', `${piece.code} ${piece.name}`);
   await expect(editor.getByText(piece.serialNo)).toBeVisible();
+  await shot(page, testInfo, 'new-case-top');
 
   const checklist = editor.getByRole('group', { name: 'Problems' });
   await checklist.getByRole('checkbox', { name: preset.name, exact: true }).check();
