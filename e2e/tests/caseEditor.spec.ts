@@ -402,15 +402,15 @@ test('the image viewer swipes between photos and zooms, swiping locked while zoo
   if (isPhone(testInfo)) {
     // Two fingers through the browser's touch input: a pinch out stops at five times.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number | null, dx = 0) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number | null) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:
           spread === null
             ? []
             : [
-                { x: middle.x - spread + dx, y: middle.y, id: 1 },
-                { x: middle.x + spread + dx, y: middle.y, id: 2 },
+                { x: middle.x - spread, y: middle.y, id: 1 },
+                { x: middle.x + spread, y: middle.y, id: 2 },
               ],
       });
     const pinch = async (from: number, to: number) => {
