@@ -1,6 +1,9 @@
 // Server benchmarks, each against a baseline measured in the same run:
-//  - a list read of 10,000 cases against the same bytes served as a static file;
-//  - the server-side cost of one write at 100, 10,000 and 50,000 records, against the write at 100.
+//  - a list read of 20,000 closed cases against the same bytes served as a static file;
+//  - the bytes of a write's gzipped answer at 20,000 closed cases against the raw array;
+//  - the time to answer a write at 50,000 records, compressed answer included, against a compressed list
+//    read of the same 50,000 records from the cache;
+//  - the store side of a write at 50,000 records against one at 100 (flat: no whole-array work).
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -9,157 +12,240 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import type { AuthAdmin } from '../../server/src/auth/types.ts';
 import { openStores, type Stores } from '../../server/src/store/index.ts';
-import type { BenchRow } from '../types.ts';
-import { caseDocs } from './fixtures.ts';
+import { closedCaseDocs, type Doc } from '../fixtures.ts';
+import type { BenchOptions, BenchRow } from '../types.ts';
 
 /** A verifier that accepts one token: the route code under test is the real one, the identity service is not. */
 const benchAuth = {
   async verifyIdToken(token: string) {
     if (token !== 'bench-token') throw new Error('bad token');
-    return { uid: 'bench', permissions: ['full_access'], outlets: [] };
+    return { uid: 'bench' };
   },
-  // The server takes permissions from the account, not the token.
   async getUser(uid: string) {
     return { uid, disabled: false, customClaims: { permissions: ['full_access'], outlets: [] } };
   },
 } as unknown as AuthAdmin;
 
 const AUTH = { authorization: 'Bearer bench-token' };
+const GZIP = { 'accept-encoding': 'gzip' };
 
-async function fill(stores: Stores, docs: Array<{ id: string; text: string }>) {
-  for (let i = 0; i < docs.length; i += 2000) {
-    await stores.seedTarget.insertMany(
-      'cases',
-      docs.slice(i, i + 2000).map((d) => d.text),
-    );
-  }
+interface Served {
+  stores: Stores;
+  app: FastifyInstance;
+  port: number;
+  close(): Promise<void>;
 }
 
-async function reqPerSec(url: string, headers: Record<string, string>): Promise<number> {
-  const result = await autocannon({ url, connections: 8, duration: 6, headers });
+/** The real app on a real embedded store holding `docs` as closed cases, listening on loopback. */
+async function serve(dir: string, name: string, docs: Doc[]): Promise<Served> {
+  const stores = await openStores({ dataDir: path.join(dir, name) });
+  for (let i = 0; i < docs.length; i += 2000) {
+    await stores.records.put('closed', docs.slice(i, i + 2000));
+  }
+  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    stores,
+    app,
+    port: (app.server.address() as AddressInfo).port,
+    async close() {
+      await app.close();
+      await stores.close();
+    },
+  };
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One request over HTTP; resolves when the last byte of the answer (as sent, not decompressed) is in. */
+function request(
+  port: number,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; bytes: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: url, headers, agent }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, headers: res.headers }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/** The same document under another case's id: an update of an existing record. */
+const retarget = (text: string, id: string) => text.replace(/^\{"id":"[^"]+"/, `{"id":"${id}"`);
+
+function write(port: number, text: string, headers: Record<string, string> = {}) {
+  return request(
+    port,
+    'PUT',
+    '/api/object/closed',
+    { ...AUTH, ...headers, 'content-type': 'application/json' },
+    text,
+  );
+}
+
+async function reqPerSec(url: string, headers: Record<string, string>, seconds: number): Promise<number> {
+  const result = await autocannon({ url, connections: 8, duration: seconds, headers });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
-async function listReadRow(dir: string): Promise<BenchRow> {
-  const stores = await openStores({ dataDir: path.join(dir, 'list') });
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
+/** List read against a plain static file server streaming the same bytes from disk (page cache). */
+async function listReadRow(served: Served, dir: string, count: number, seconds: number): Promise<BenchRow> {
+  const bytes = (await served.stores.records.list('closed')).body;
+  const file = path.join(dir, 'closed.json');
+  await writeFile(file, bytes);
+  const size = (await stat(file)).size;
+  const staticServer = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': size });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => staticServer.listen(0, '127.0.0.1', r));
+  const staticUrl = `http://127.0.0.1:${(staticServer.address() as AddressInfo).port}/closed.json`;
+  const appUrl = `http://127.0.0.1:${served.port}/store/configs/closed.json?rnd=x`;
   try {
-    await fill(stores, caseDocs(10_000));
-    const bytes = (await stores.records.list('cases')).body;
-    const file = path.join(dir, 'cases.json');
-    await writeFile(file, bytes);
-    const size = (await stat(file)).size;
-
-    // The baseline: a plain static file server, streaming the file from disk (page cache) for every request.
-    const staticServer = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': size });
-      createReadStream(file).pipe(res);
-    });
-    await new Promise<void>((r) => staticServer.listen(0, '127.0.0.1', r));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const appPort = (app.server.address() as AddressInfo).port;
-    const staticPort = (staticServer.address() as AddressInfo).port;
-    try {
-      // Warm both, then measure each in turn.
-      await reqPerSec(`http://127.0.0.1:${staticPort}/cases.json`, {});
-      const baseline = await reqPerSec(`http://127.0.0.1:${staticPort}/cases.json`, {});
-      const value = await reqPerSec(`http://127.0.0.1:${appPort}/store/configs/cases.json?rnd=x`, AUTH);
-      return {
-        name: `list read, 10,000 cases (${(size / 1e6).toFixed(1)} MB) vs static file`,
-        value,
-        baseline,
-        ratio: value / baseline,
-        unit: 'req/s',
-        goal: '≥ 0.9',
-      };
-    } finally {
-      await new Promise((r) => staticServer.close(r));
-    }
+    await reqPerSec(staticUrl, {}, 1); // warm both
+    await reqPerSec(appUrl, AUTH, 1);
+    const baseline = await reqPerSec(staticUrl, {}, seconds);
+    const value = await reqPerSec(appUrl, AUTH, seconds);
+    return {
+      name: `list read, ${count.toLocaleString('en-US')} closed cases (${(size / 1e6).toFixed(1)} MB) vs static file`,
+      value,
+      baseline,
+      ratio: value / baseline,
+      unit: 'req/s',
+      goal: '≥ 0.9',
+    };
   } finally {
-    await app.close();
-    await stores.close();
+    await new Promise((r) => staticServer.close(r));
   }
 }
 
-/** The same document under another case's id: an update of an existing record. */
-const retarget = (text: string, id: string) => text.replace(/^\{"id":"[^"]+"/, `{"id":"${id}"`);
-
-interface WriteCost {
-  /** Store transaction and bookkeeping, without building the answer's text. */
-  store: number;
-  /** The whole PUT through the route, answer included. */
-  request: number;
+/** Bytes on the wire of a write's answer with gzip accepted, against the raw array. */
+async function answerBytesRow(served: Served, docs: Doc[], count: number): Promise<BenchRow> {
+  const text = retarget(closedCaseDocs(1, 99)[0].text, docs[7].id);
+  const zipped = await write(served.port, text, GZIP);
+  const plain = await write(served.port, text);
+  if (zipped.status !== 200 || plain.status !== 200) throw new Error('write failed');
+  if (zipped.headers['content-encoding'] !== 'gzip') throw new Error('the write answer was not compressed');
+  return {
+    name: `write answer bytes, ${count.toLocaleString('en-US')} closed cases, gzip vs raw`,
+    value: zipped.bytes / 1e6,
+    baseline: plain.bytes / 1e6,
+    ratio: plain.bytes / zipped.bytes,
+    unit: 'MB',
+    goal: '≥ 6 (≤ 1/6 of raw)',
+  };
 }
 
-async function writeCost(dir: string, size: number): Promise<WriteCost> {
-  const stores = await openStores({ dataDir: path.join(dir, `write-${size}`) });
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
-  try {
-    const docs = caseDocs(size);
-    await fill(stores, docs);
-    await stores.records.list('cases');
-    const updates = caseDocs(60, 99);
-    const rounds = 40;
-
-    for (let i = 0; i < 10; i++) await stores.records.put('cases', [updates[i]]); // warm-up (adds 10 records)
-    let start = performance.now();
-    for (let i = 0; i < rounds; i++) {
-      const target = docs[(i * 7) % size].id;
-      await stores.records.put('cases', [{ id: target, text: retarget(updates[i % 60].text, target) }]);
-    }
-    const store = (performance.now() - start) / rounds;
-
-    start = performance.now();
-    for (let i = 0; i < rounds; i++) {
-      const target = docs[(i * 7) % size].id;
-      const res = await app.inject({
-        method: 'PUT',
-        url: '/api/object/cases',
-        headers: { ...AUTH, 'content-type': 'application/json' },
-        payload: retarget(updates[(i + 30) % 60].text, target),
-      });
-      if (res.statusCode !== 200)
-        throw new Error(`write failed: ${res.statusCode} ${res.body.slice(0, 200)}`);
-    }
-    const request = (performance.now() - start) / rounds;
-    return { store, request };
-  } finally {
-    await app.close();
-    await stores.close();
+/** A write answered with its compressed array, against compressed reads of one cached version. */
+async function writeVsReadRow(served: Served, docs: Doc[], count: number, rounds: number): Promise<BenchRow> {
+  const updates = closedCaseDocs(20, 99);
+  const writeOnce = async (i: number) => {
+    const target = docs[(i * 7919) % docs.length].id;
+    const res = await write(served.port, retarget(updates[i % updates.length].text, target), GZIP);
+    if (res.status !== 200) throw new Error(`write failed: ${res.status}`);
+  };
+  const readOnce = async () => {
+    const res = await request(served.port, 'GET', '/store/configs/closed.json?rnd=x', { ...AUTH, ...GZIP });
+    if (res.status !== 200 || res.headers['content-encoding'] !== 'gzip') throw new Error('read failed');
+  };
+  for (let i = 0; i < 3; i++) await writeOnce(i); // warm-up
+  const writes: number[] = [];
+  const reads: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    writes.push(await timed(() => writeOnce(r)));
+    await readOnce(); // puts this version in the cache
+    reads.push(await timed(readOnce));
   }
+  const value = median(writes);
+  const baseline = median(reads);
+  return {
+    name: `write at ${count.toLocaleString('en-US')} records, gzipped answer vs cached gzipped list read`,
+    value,
+    baseline,
+    ratio: baseline / value,
+    unit: 'ms',
+    goal: '≥ 0.67 (≤ 1.5×)',
+  };
 }
 
-export async function runServerBench(): Promise<BenchRow[]> {
+/** The store's side of a write (transaction and bookkeeping, no answer), at `docs.length` records. */
+async function storeWriteMs(served: Served, docs: Doc[], rounds: number): Promise<number> {
+  const updates = closedCaseDocs(20, 98);
+  const times: number[] = [];
+  for (let i = 0; i < rounds + 3; i++) {
+    const target = docs[(i * 7) % docs.length].id;
+    const ms = await timed(() =>
+      served.stores.records.put('closed', [{ id: target, text: retarget(updates[i % 20].text, target) }]),
+    );
+    if (i >= 3) times.push(ms);
+  }
+  return median(times);
+}
+
+export async function runServerBench({ short }: BenchOptions): Promise<BenchRow[]> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tendro-bench-'));
+  const listCount = short ? 300 : 20_000;
+  const largeCount = short ? 600 : 50_000;
+  const rounds = short ? 3 : 25;
   try {
-    const rows: BenchRow[] = [await listReadRow(dir)];
-    const small = await writeCost(dir, 100);
-    for (const size of [10_000, 50_000]) {
-      const cost = await writeCost(dir, size);
+    const rows: BenchRow[] = [];
+    const listDocs = closedCaseDocs(listCount);
+    let served = await serve(dir, 'list', listDocs);
+    try {
+      rows.push(await listReadRow(served, dir, listCount, short ? 1 : 5));
+      rows.push(await answerBytesRow(served, listDocs, listCount));
+    } finally {
+      await served.close();
+    }
+
+    served = await serve(dir, 'small', closedCaseDocs(100));
+    let small: number;
+    try {
+      small = await storeWriteMs(served, closedCaseDocs(100), rounds);
+    } finally {
+      await served.close();
+    }
+
+    const largeDocs = closedCaseDocs(largeCount);
+    served = await serve(dir, 'large', largeDocs);
+    try {
+      rows.push(await writeVsReadRow(served, largeDocs, largeCount, rounds));
+      const large = await storeWriteMs(served, largeDocs, rounds);
       rows.push({
-        name: `write at ${size.toLocaleString('en-US')} records vs 100, store side`,
-        value: cost.store,
-        baseline: small.store,
-        ratio: small.store / cost.store,
-        unit: 'ms/write',
+        name: `write at ${largeCount.toLocaleString('en-US')} records vs 100, store side`,
+        value: large,
+        baseline: small,
+        ratio: small / large,
+        unit: 'ms',
         goal: '≈ 1 (flat)',
       });
-      rows.push({
-        name: `write at ${size.toLocaleString('en-US')} records vs 100, with the array answer`,
-        value: cost.request,
-        baseline: small.request,
-        ratio: small.request / cost.request,
-        unit: 'ms/write',
-        goal: 'the array is sent',
-      });
+    } finally {
+      await served.close();
     }
     return rows;
   } finally {
+    agent.destroy();
     await rm(dir, { recursive: true, force: true });
   }
 }

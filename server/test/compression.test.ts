@@ -49,13 +49,16 @@ describe('chunked array bytes', () => {
 
   async function check() {
     const array = await stores.records.list('closed');
-    const gzipped = await array.gzip();
+    const gzipped = array.gzip();
+    const whole = await gzipped.whole();
     expect(array.body.toString()).toBe(expected());
-    expect(gunzipSync(gzipped.whole).toString()).toBe(expected());
-    expect(gzipped.length).toBe(gzipped.whole.length);
+    expect(gunzipSync(whole).toString()).toBe(expected());
+    const streamed: Buffer[] = [];
+    for await (const piece of gzipped.stream()) streamed.push(piece as Buffer);
+    expect(Buffer.concat(streamed).equals(whole)).toBe(true);
     expect(Buffer.concat([...array.slices()]).toString()).toBe(expected());
     expect(array.byteLength).toBe(Buffer.byteLength(expected()));
-    return new Set(gzipped.pieces);
+    return new Set(await Promise.all(gzipped.pieces));
   }
 
   /** How many compressed chunks of this version were not in the previous one. */
@@ -63,7 +66,7 @@ describe('chunked array bytes', () => {
     [...after].filter((p) => !before.has(p) && p.length > 32).length;
 
   it('keeps the array byte for byte and recompresses only the chunks a write touched', async () => {
-    expect(gunzipSync((await (await stores.records.list('closed')).gzip()).whole).toString()).toBe('[]');
+    expect(gunzipSync(await (await stores.records.list('closed')).gzip().whole()).toString()).toBe('[]');
 
     const count = CHUNK_RECORDS * 2 + 50;
     const items = Array.from({ length: count }, (_, i) => ({ id: `C${i}`, text: doc(`C${i}`) }));
@@ -126,7 +129,6 @@ describe('compressed answers', () => {
     const zipped = await write(gzip);
     expect(zipped.statusCode).toBe(200);
     expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(Number(zipped.headers['content-length'])).toBe(zipped.rawPayload.length);
     const plain = await write({});
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);

@@ -3,6 +3,7 @@
  * touched. Every version of the array is a list of immutable chunk snapshots shared with the versions before
  * and after it; the array text is always '[' + docs.join(',') + ']', byte for byte.
  */
+import { Readable } from 'node:stream';
 import { gzipPieces, packText, type Packed } from './gzipChunks.js';
 
 /** Records per chunk: small enough to recompress in a few milliseconds, large enough to compress well. */
@@ -10,7 +11,7 @@ export const CHUNK_RECORDS = 256;
 
 /** One version of one chunk: its records' texts in order, compressed once, on first demand. */
 export class ChunkText {
-  private packed?: Promise<Packed>;
+  private packed?: Packed;
   private bytes = -1;
 
   constructor(readonly docs: readonly string[]) {}
@@ -28,35 +29,76 @@ export class ChunkText {
     return this.bytes;
   }
 
-  pack(): Promise<Packed> {
-    this.packed ??= packText(this.text).catch((error: unknown) => {
-      this.packed = undefined; // let a later request try again
-      throw error;
-    });
+  pack(): Packed {
+    if (!this.packed) {
+      const packed = packText(this.text);
+      (packed.deflated as Promise<Buffer>).catch(() => {
+        if (this.packed === packed) this.packed = undefined; // let a later request try again
+      });
+      this.packed = packed;
+    }
     return this.packed;
   }
 }
 
-/** The gzip stream of one array version: shared deflated pieces, joined into one buffer only when asked. */
+/** The gzip stream of one array version: deflated pieces shared with other versions, some still compressing. */
 export class GzipArray {
-  private joined?: Buffer;
+  private joined?: Promise<Buffer>;
 
-  constructor(
-    readonly pieces: readonly Buffer[],
-    readonly length: number,
-  ) {}
+  /** The header, the chunks and separators in order, and the trailer. */
+  constructor(readonly pieces: Array<Buffer | Promise<Buffer>>) {}
 
   /** One buffer, built once: what repeated list reads of this version share. */
-  get whole(): Buffer {
-    this.joined ??= Buffer.concat(this.pieces as Buffer[], this.length);
+  whole(): Promise<Buffer> {
+    this.joined ??= Promise.all(this.pieces).then((pieces) => Buffer.concat(pieces));
     return this.joined;
+  }
+
+  /**
+   * The pieces in order, each as soon as it is compressed: sending starts before the chunks a write touched
+   * are ready. Pieces that are ready go out at once, without a turn of the event loop each.
+   */
+  stream(): Readable {
+    const pieces = this.pieces;
+    let next = 0;
+    let waiting = false;
+    const readable = new Readable({
+      highWaterMark: 1024 * 1024,
+      read() {
+        if (!waiting) pump();
+      },
+    });
+    const pump = () => {
+      while (next < pieces.length) {
+        const piece = pieces[next];
+        if (!Buffer.isBuffer(piece)) {
+          waiting = true;
+          piece.then(
+            (buffer) => {
+              pieces[next] = buffer; // settled: later readers of this version need not wait
+              waiting = false;
+              pump();
+            },
+            (error: Error) => readable.destroy(error),
+          );
+          return;
+        }
+        next++;
+        if (!readable.push(piece)) return;
+      }
+      if (next === pieces.length) {
+        next++;
+        readable.push(null);
+      }
+    };
+    return readable;
   }
 }
 
 /** One version of a collection's array, as the bytes the list read serves. */
 export class ArrayBytes {
   private bytes?: Buffer;
-  private gzipped?: Promise<GzipArray>;
+  private gzipped?: GzipArray;
 
   constructor(
     readonly version: number,
@@ -96,11 +138,8 @@ export class ArrayBytes {
   }
 
   /** The gzip stream: untouched chunks reuse their compressed bytes from earlier versions. */
-  gzip(): Promise<GzipArray> {
-    this.gzipped ??= Promise.all(this.chunks.map((c) => c.pack())).then((packs) => {
-      const { pieces, length } = gzipPieces(packs);
-      return new GzipArray(pieces, length);
-    });
+  gzip(): GzipArray {
+    this.gzipped ??= new GzipArray(gzipPieces(this.chunks.map((c) => c.pack())));
     return this.gzipped;
   }
 }

@@ -9,16 +9,16 @@ import { promisify } from 'node:util';
 
 const deflateRaw = promisify(zlib.deflateRaw);
 
-/** One deflated piece and what the trailer needs of its uncompressed bytes. */
+/** One deflated piece (perhaps still being compressed) and what the trailer needs of its raw bytes. */
 export interface Packed {
-  deflated: Buffer;
+  deflated: Buffer | Promise<Buffer>;
   crc: number;
   length: number;
 }
 
 const LEVEL = 6;
 
-function packSync(text: string, last: boolean): Packed {
+function packSync(text: string, last: boolean): Packed & { deflated: Buffer } {
   const raw = Buffer.from(text);
   const deflated = zlib.deflateRawSync(raw, {
     level: LEVEL,
@@ -33,10 +33,13 @@ const CLOSE = packSync(']', true);
 // No file name, no time stamp, unknown OS.
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-/** Deflates a chunk's text (the records joined by ",") off the main thread. */
-export async function packText(text: string): Promise<Packed> {
+/**
+ * Starts deflating a chunk's text (the records joined by ",") off the main thread; its CRC and length are
+ * known at once, so a stream can be assembled and sent while the piece is still being compressed.
+ */
+export function packText(text: string): Packed {
   const raw = Buffer.from(text);
-  const deflated = await deflateRaw(raw, { level: LEVEL, finishFlush: zlib.constants.Z_FULL_FLUSH });
+  const deflated = deflateRaw(raw, { level: LEVEL, finishFlush: zlib.constants.Z_FULL_FLUSH });
   return { deflated, crc: zlib.crc32(raw), length: raw.length };
 }
 
@@ -78,9 +81,9 @@ export function crc32Combine(crc1: number, crc2: number, length2: number): numbe
   return (multModP(x2nModP(length2, 3), crc1) ^ crc2) >>> 0;
 }
 
-/** The gzip stream of "[" + chunks joined by "," + "]", as pieces to send in order, and its length. */
-export function gzipPieces(chunks: readonly Packed[]): { pieces: Buffer[]; length: number } {
-  const pieces: Buffer[] = [HEADER, OPEN.deflated];
+/** The gzip stream of "[" + chunks joined by "," + "]", as pieces to send in order. */
+export function gzipPieces(chunks: readonly Packed[]): Array<Buffer | Promise<Buffer>> {
+  const pieces: Array<Buffer | Promise<Buffer>> = [HEADER, OPEN.deflated];
   let crc = OPEN.crc;
   let size = OPEN.length;
   const add = (p: Packed) => {
@@ -97,5 +100,5 @@ export function gzipPieces(chunks: readonly Packed[]): { pieces: Buffer[]; lengt
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(size % 2 ** 32, 4);
   pieces.push(trailer);
-  return { pieces, length: pieces.reduce((n, b) => n + b.length, 0) };
+  return pieces;
 }
