@@ -107,6 +107,14 @@ test('a closed case in the viewer: amount saved and seen after a reload, then re
   await expect(viewer.getByText('❗️ Is Urgent')).toBeVisible();
   await expect(viewer.getByText(record._outlet.fullName)).toBeVisible();
   await expect(viewer.getByText(`Serial : ${record.equipment.serialNo}`)).toBeVisible();
+  // The find-in-page icon opens the equipment's view form over the viewer.
+  await viewer.getByRole('button', { name: 'Find equipment' }).click();
+  const equipmentView = page.getByRole('dialog', { name: 'View Equipment' });
+  await expect(equipmentView.getByRole('textbox', { name: 'Serial No' })).toHaveValue(
+    record.equipment.serialNo,
+  );
+  await page.keyboard.press('Escape');
+  await expect(equipmentView).toHaveCount(0);
   for (const heading of ['Actions', 'Evidences', 'Invoices/Documents', 'Attachments']) {
     await expect(viewer.getByRole('group', { name: heading })).toBeVisible();
   }

@@ -24,8 +24,10 @@ describe('generateRoute', () => {
     { url: '/case', id: '' },
   ])('$url opens the case area for id "$id" without any sign-in', async ({ url, id }) => {
     const { container } = renderWithProviders(<>{generateRoute(url)}</>);
-    await waitFor(() =>
-      expect(container.querySelector('[data-route="case"]')).toHaveAttribute('data-case-id', id),
+    // The case page comes with the case feature's code, loaded on first use.
+    await waitFor(
+      () => expect(container.querySelector('[data-route="case"]')).toHaveAttribute('data-case-id', id),
+      { timeout: 10_000 },
     );
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -37,8 +37,18 @@ function screenOf<M>(load: () => Promise<M>, pick: (module: M) => Screen): Scree
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-const cases = () => import('@/features/cases/public');
 const equipment = () => import('@/features/equipment/public');
+// The case screens open the equipment editor, while the equipment feature opens case screens: the
+// editor is handed to the case feature here rather than imported by it.
+const cases = () =>
+  import('@/features/cases/public').then((m) => {
+    m.provideEquipmentEditor((item, types = []) => {
+      void equipment().then((e) => e.openEquipmentInspect(item, types));
+    });
+    return m;
+  });
+// Equipment screens show the case viewer too (quick access, history): the hand-over must be in place.
+const equipmentWithCases = async () => (await Promise.all([equipment(), cases()]))[0];
 const dashboard = () => import('@/features/dashboard/public');
 const admin = () => import('@/features/admin/public');
 
@@ -52,7 +62,7 @@ export const destinationTable: DestinationTable = Object.freeze({
     'Quick Access',
     IconIdBadge2,
     IconIdBadge2,
-    screenOf(equipment, (m) => m.QuickAccessView),
+    screenOf(equipmentWithCases, (m) => m.QuickAccessView),
   ),
   Dashboard: entry(
     'Dashboard',
@@ -70,7 +80,7 @@ export const destinationTable: DestinationTable = Object.freeze({
     'Equipments',
     IconMicrowave,
     IconMicrowaveFilled,
-    screenOf(equipment, (m) => m.EquipmentsView),
+    screenOf(equipmentWithCases, (m) => m.EquipmentsView),
   ),
   Presets: entry(
     'Presets',

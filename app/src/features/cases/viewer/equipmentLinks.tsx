@@ -5,7 +5,8 @@ import type { Equipment } from '@/models/Equipment';
 // The equipment feature opens cases (its quick-access screen shows the case editor and the history), so
 // the case feature does not import it back: the equipment editor is handed in from outside instead.
 
-type OpenEquipment = (equipment: Equipment) => void;
+/** Opens the equipment editor; an empty type list (the default) opens its view form. */
+type OpenEquipment = (equipment: Equipment, types?: readonly string[]) => void;
 
 let equipmentEditor: OpenEquipment | null = null;
 
