@@ -1,4 +1,5 @@
 import { notifications } from '@mantine/notifications';
+import { useRef } from 'react';
 import { getClient, HttpError } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 
@@ -35,4 +36,21 @@ export async function putRecord(path: string, record: unknown): Promise<Decoded[
   const decoded: unknown = JSON.decode(response.body);
   if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
   return decoded;
+}
+
+/** Wraps a write so that a second tap while it runs does nothing: a record is never sent twice. */
+export function useOneAtATime(): <A extends unknown[]>(
+  work: (...args: A) => Promise<void>,
+) => (...args: A) => Promise<void> {
+  const running = useRef(false);
+  return (work) =>
+    async (...args) => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        await work(...args);
+      } finally {
+        running.current = false;
+      }
+    };
 }

@@ -6,7 +6,7 @@ import { LoaderView } from '@/components/LoaderView';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
 import type { Outlet } from '@/models/Outlet';
-import { putRecord, reportWriteFailure } from '../writes';
+import { putRecord, reportWriteFailure, useOneAtATime } from '../writes';
 import {
   buildOutlet,
   numberText,
@@ -34,7 +34,8 @@ function OutletForm({ record }: { record: Outlet }) {
   const [sid, setSid] = useState(() => numberText(record.sid));
   const [index, setIndex] = useState(() => numberText(record.index));
 
-  const _saveChanges = async (texts: OutletTexts) => {
+  const oneAtATime = useOneAtATime();
+  const _saveChanges = oneAtATime(async (texts: OutletTexts) => {
     const outlet = buildOutlet(record, texts, new Date());
     loading.show();
     let list;
@@ -47,7 +48,7 @@ function OutletForm({ record }: { record: Outlet }) {
     }
     loading.hide();
     close(list);
-  };
+  });
 
   return (
     <Stack gap={0} style={{ flex: 1, minHeight: 0 }}>

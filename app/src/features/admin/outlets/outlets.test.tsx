@@ -99,7 +99,9 @@ describe('Outlets screen', () => {
 
   it('lists full names and addresses; a new outlet saved with typed numbers replaces the list and the cache', async () => {
     const answer = [KLCC, { ...KLCC, id: 'new001', name: 'PJ02', fullName: 'PJ Two' }];
-    const api = fakeApi({ 'PUT /api/object/outlets': () => json(answer) });
+    let answerNow!: () => void;
+    const answered = new Promise<void>((resolve) => (answerNow = resolve));
+    const api = fakeApi({ 'PUT /api/object/outlets': () => answered.then(() => json(answer)) });
     renderWithProviders(<Outlets onScreenChanged={() => {}} />);
     expect(await screen.findByText('Suria KLCC')).toBeInTheDocument();
     expect(screen.getByText('Lot 1, Jalan Ampang')).toBeInTheDocument();
@@ -119,7 +121,9 @@ describe('Outlets screen', () => {
     ]) {
       await userEvent.type(field(label), value);
     }
-    await userEvent.click(within(editor()).getByRole('button', { name: 'Save Changes' }));
+    // A double tap sends the outlet once.
+    await userEvent.dblClick(within(editor()).getByRole('button', { name: 'Save Changes' }));
+    answerNow();
 
     expect(await screen.findByText('PJ Two')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -22,7 +22,7 @@ import { TitleBar } from '@/components/TitleBar';
 import { cachedFetch } from '@/data/backend';
 import { convertListOfEquipments } from '@/models/equipments';
 import type { Supplier } from '@/models/Supplier';
-import { putRecord, reportWriteFailure } from '../writes';
+import { putRecord, reportWriteFailure, useOneAtATime } from '../writes';
 import {
   buildSupplier,
   deletedCopy,
@@ -66,7 +66,8 @@ function SupplierForm({ record }: { record: Supplier }) {
     };
   }, []);
 
-  const write = async (body: Supplier) => {
+  const oneAtATime = useOneAtATime();
+  const write = oneAtATime(async (body: Supplier) => {
     loading.show();
     let list;
     try {
@@ -78,7 +79,7 @@ function SupplierForm({ record }: { record: Supplier }) {
     }
     loading.hide();
     close(list);
-  };
+  });
 
   const _saveChanges = (texts: SupplierTexts) => write(buildSupplier(record, texts, selected));
 

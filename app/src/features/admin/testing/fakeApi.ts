@@ -13,7 +13,7 @@ export interface Sent {
  * Stubs fetch with one answer per "METHOD url-prefix" and records every request; a body that is JSON
  * text is recorded decoded. Unanswered requests get a 404.
  */
-export function fakeApi(answers: Record<string, () => Response> = {}) {
+export function fakeApi(answers: Record<string, () => Response | Promise<Response>> = {}) {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';

@@ -19,7 +19,7 @@ import { cachedFetch, getClient } from '@/data/backend';
 import { Storage } from '@/data/Storage';
 import { JSON, type Decoded } from '@/lib/json';
 import { FULL_ACCESS, hasFullAccess, toggle } from '@/lib/permissions';
-import { reportWriteFailure } from '../writes';
+import { reportWriteFailure, useOneAtATime } from '../writes';
 import {
   buildUserBody,
   claimsOf,
@@ -61,7 +61,8 @@ export function UserInspect({ record }: { record: UserRecord }) {
     };
   }, []);
 
-  const _saveUser = async (texts: UserTexts) => {
+  const oneAtATime = useOneAtATime();
+  const _saveUser = oneAtATime(async (texts: UserTexts) => {
     const body = buildUserBody(record, claims, texts, outlets);
     loading.show();
     try {
@@ -75,7 +76,7 @@ export function UserInspect({ record }: { record: UserRecord }) {
     notifications.show({ message: 'User saved' });
     loading.hide();
     close();
-  };
+  });
 
   const permissions = stringList(claims.permissions);
   const fullAccess = permissions.includes(FULL_ACCESS);
