@@ -4,5 +4,4 @@ export { QuickAccessView } from './quick-access/QuickAccessView';
 export { EquipmentInspect } from './editor/EquipmentInspect';
 export type { EquipmentInspectProps } from './editor/EquipmentInspect';
 export { openEquipmentInspect } from './editor/openEquipmentInspect';
-export { WarrantyLabel, warrantyText } from './labels/WarrantyLabel';
 export { drawQR } from './labels/drawQR';

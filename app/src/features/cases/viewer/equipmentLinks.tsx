@@ -1,5 +1,3 @@
-import { Text } from '@mantine/core';
-import { formatDate } from '@/lib/dates';
 import type { Equipment } from '@/models/Equipment';
 
 // The equipment feature opens cases (its quick-access screen shows the case editor and the history), so
@@ -20,12 +18,5 @@ export function equipmentEditorOf(): OpenEquipment | null {
   return equipmentEditor;
 }
 
-/** The warranty line: still valid while now is before the warranty instant. */
-export function WarrantyLine({ date, now = new Date() }: { date: Date; now?: Date }) {
-  const valid = now.getTime() < date.getTime();
-  return (
-    <Text fz={14} fw={500} c={valid ? '#16A34A' : '#DC2626'}>
-      {`Warranty ${valid ? 'Valid Til' : 'Expired On'} ${formatDate(date, 'yyyy/MM/dd')}`}
-    </Text>
-  );
-}
+// The warranty line is the shared warranty label.
+export { WarrantyLabel as WarrantyLine } from '@/components/WarrantyLabel';

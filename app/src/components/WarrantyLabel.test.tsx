@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderWithProviders } from '@/components/testing/TestProviders';
+import { renderWithProviders } from './testing/TestProviders';
 import { WarrantyLabel, warrantyText } from './WarrantyLabel';
 
 const now = new Date(2025, 2, 7, 12, 0);
