@@ -1,9 +1,44 @@
 /* global self, caches */
 /* The app's service worker: keeps the built app for offline starts and shows push messages.
    Data never goes through a cache here: /api and /store always reach the network. */
-const CACHE = 'tendro-app-v1';
+const CACHE = 'tendro-app-v2';
+/** Every route is the same page: this is the copy an offline start opens. */
+const SHELL = '/main';
+/** How long a start waits for the network before it opens the stored app instead. */
+const NAVIGATION_TIMEOUT_MS = 4000;
 
-self.addEventListener('install', () => self.skipWaiting());
+/**
+ * The page and everything it loads at once (the entry script, its preloaded modules, styles, icons),
+ * stored at install: the first visit fetched them before this worker was in control, so the runtime cache
+ * below would not have them until a second visit.
+ */
+async function storeShell() {
+  const cache = await caches.open(CACHE);
+  const page = await fetch(SHELL, { cache: 'no-cache' });
+  if (!page.ok) return;
+  const html = await page.clone().text();
+  await cache.put(SHELL, page);
+  const urls = new Set(['/manifest.webmanifest']);
+  for (const match of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(match[1]);
+  await Promise.all(
+    [...urls].map(async (url) => {
+      try {
+        const response = await fetch(url);
+        if (response.ok) await cache.put(url, response);
+      } catch {
+        // stored later, when the page asks for it
+      }
+    }),
+  );
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    storeShell()
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
+});
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -23,28 +58,64 @@ function isData(url) {
   );
 }
 
+/** Shown only when the app was never stored: still a page of ours, not the browser's error. */
+const OFFLINE_PAGE =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  '<title>tendroApp</title><body style="font-family:sans-serif;padding:2rem;text-align:center">' +
+  '<h1>You are offline</h1><p>The app opens once the device is back on the network.</p></body></html>';
+
+/** The network's answer; a good one is stored on the way, for offline starts. */
+function fetchAndStore(event) {
+  const request = event.request;
+  let saving;
+  const network = fetch(request).then((response) => {
+    if (response.ok && response.type === 'basic') {
+      const copy = response.clone();
+      // Every route is the same page: one stored copy serves them all.
+      const key = request.mode === 'navigate' ? SHELL : request;
+      saving = caches.open(CACHE).then((cache) => cache.put(key, copy));
+    }
+    return response;
+  });
+  // Registered now: the answer may already have been given from the store when the network comes in.
+  event.waitUntil(network.then(() => saving).catch(() => undefined));
+  return network;
+}
+
+async function stored(request) {
+  const hit = await caches.match(request, { ignoreVary: true });
+  if (hit || request.mode !== 'navigate') return hit;
+  return caches.match(SHELL, { ignoreVary: true });
+}
+
+async function navigate(event) {
+  const request = event.request;
+  const network = fetchAndStore(event);
+  network.catch(() => undefined);
+  // A network that never answers (a weak signal) must not keep the start waiting forever.
+  const late = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS));
+  try {
+    const first = await Promise.race([network, late]);
+    if (first) return first;
+    return (await stored(request)) || (await network);
+  } catch {
+    return (
+      (await stored(request)) ||
+      new Response(OFFLINE_PAGE, { headers: { 'content-type': 'text/html; charset=utf-8' } })
+    );
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin || isData(url)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigate(event));
+    return;
+  }
   // Network first, so a new build shows at once; the copy serves only when offline.
-  event.respondWith(
-    fetch(request)
-      .then((response) => {
-        if (response.ok && response.type === 'basic') {
-          const copy = response.clone();
-          event.waitUntil(caches.open(CACHE).then((cache) => cache.put(request, copy)));
-        }
-        return response;
-      })
-      .catch(async () => {
-        // Offline: the stored copy, or for a page of the app the app itself (every route is the same page).
-        const hit = await caches.match(request);
-        if (hit) return hit;
-        const app = request.mode === 'navigate' ? await caches.match('/main') : undefined;
-        return app || Response.error();
-      }),
-  );
+  event.respondWith(fetchAndStore(event).catch(async () => (await stored(request)) || Response.error()));
 });
 
 self.addEventListener('push', (event) => {
