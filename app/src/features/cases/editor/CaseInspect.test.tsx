@@ -38,7 +38,9 @@ beforeEach(() => {
   lists = firmLists();
   const store = Storage();
   store.cache.clear();
-  for (const [path, list] of Object.entries(lists)) store.cache.set(path, list);
+  for (const [path, list] of Object.entries(lists)) {
+    store.cache.set(path as Parameters<typeof store.cache.set>[0], list);
+  }
   store.permissions = ['full_access'];
   store.outlets = [];
   store.selectedEquipments = [];

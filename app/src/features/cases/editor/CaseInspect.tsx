@@ -5,7 +5,6 @@ import {
   Button,
   Checkbox,
   Divider,
-  Drawer,
   Group,
   ScrollArea,
   SegmentedControl,
@@ -37,6 +36,7 @@ import {
 } from '@tabler/icons-react';
 import {
   Fragment,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -59,7 +59,7 @@ import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
-import { HistoryView } from '../history/HistoryView';
+import { HistorySheet } from '../history/HistoryView';
 import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
 import {
@@ -234,6 +234,7 @@ function StatusControl({ status, onChange }: { status: number; onChange(status: 
 
 function EquipmentTile({ state }: { state: _CaseInspectState }) {
   const [historyOpen, setHistoryOpen] = useState(false);
+  const closeHistory = useCallback(() => setHistoryOpen(false), []);
   const { record } = state;
   const equipment = record.equipment;
   const openEquipment = equipmentEditorOf();
@@ -300,17 +301,10 @@ function EquipmentTile({ state }: { state: _CaseInspectState }) {
         </Text>
       )}
       {equipment?.warranty && <WarrantyLine date={equipment.warranty} />}
-      <Drawer
-        opened={historyOpen}
-        onClose={() => setHistoryOpen(false)}
-        position="bottom"
-        size="80%"
-        zIndex={300}
-        title="History"
-        styles={{ content: { borderTopLeftRadius: 18, borderTopRightRadius: 18 } }}
-      >
-        {historyOpen && <HistoryView equipment={equipment ?? Equipment.blank()} />}
-      </Drawer>
+      <HistorySheet
+        equipment={historyOpen ? (equipment ?? Equipment.blank()) : null}
+        onClose={closeHistory}
+      />
     </Tile>
   );
 }
@@ -353,7 +347,8 @@ function useEditorState(record: Case): _CaseInspectState {
   const [state] = useState(
     () =>
       new _CaseInspectState(record, {
-        fetchList: (path) => cachedFetch(path),
+        // The paths are the editor's own fixed list of configuration files.
+        fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
         api: getClient({ api: true }),
         currentUser: () => identity().currentUser(),
         storage: Storage(),
