@@ -7,7 +7,7 @@ type Suite = { name: string; run: (options: BenchOptions) => Promise<BenchRow[]>
 const suites: Suite[] = [
   { name: 'json', run: async (o) => (await import('./json.ts')).runJsonBench(o) },
   { name: 'server', run: async (o) => (await import('./server/index.ts')).runServerBench(o) },
-  { name: 'stalled', run: async () => (await import('./server/stalled.ts')).runStalledBench() },
+  { name: 'stalled', run: async (o) => (await import('./server/stalled.ts')).runStalledBench(o) },
   { name: 'shell size', run: async () => (await import('./shellSize.ts')).runShellSizeBench() },
 ];
 
