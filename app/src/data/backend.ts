@@ -5,7 +5,7 @@
 import { identity } from '@/platform/identity';
 import { API_BASE, ASSET_BASE } from '@/lib/config';
 import { JSON, type Decoded } from '@/lib/json';
-import { Storage } from './Storage';
+import { Storage, type CachePath } from './Storage';
 import { uuid } from '@/lib/uuid';
 
 export interface HttpResponse {
@@ -114,7 +114,7 @@ export function getClient({ api = false }: { api?: boolean } = {}): HttpClient {
  * carrying "deletedAt" are dropped. The cached list itself is returned, not a copy.
  */
 export async function cachedFetch(
-  path: string,
+  path: CachePath,
   { reset = false }: { reset?: boolean } = {},
 ): Promise<Decoded[]> {
   const store = Storage();
@@ -142,7 +142,7 @@ function isDeleted(entry: unknown): boolean {
 }
 
 /** Replaces the cached list at `path` with `value` as given (no "deletedAt" filtering). */
-export function overrideCache(path: string, value: Decoded[]): void {
+export function overrideCache(path: CachePath, value: Decoded[]): void {
   Storage().cache.set(path, value);
 }
 

@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import type { Equipment } from '@/models/Equipment';
 import { convertListOfEquipments } from '@/models/equipments';
@@ -13,7 +14,7 @@ export interface DashboardState {
 
 export interface DashboardDeps {
   /** Reads a list through the response cache. */
-  fetchList: (path: string) => Promise<Decoded[]>;
+  fetchList: (path: CachePath) => Promise<Decoded[]>;
   loading: { show(): void; hide(): void };
   print?: (line: string) => void;
 }

@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { uuid } from '@/lib/uuid';
 import { Action } from '@/models/Action';
@@ -18,7 +19,7 @@ export interface PresetsState {
 }
 
 export interface PresetsDeps {
-  fetchList: (path: string) => Promise<Decoded[]>;
+  fetchList: (path: CachePath) => Promise<Decoded[]>;
   /** PUTs the body to "/object/" + the store name. */
   put: (store: PresetKind, body: unknown[]) => Promise<unknown>;
   loading: { show(): void; hide(): void };

@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
@@ -17,8 +18,8 @@ export interface HistoryState {
 
 export interface HistoryDeps {
   cache: Map<string, Decoded[]>;
-  cachedFetch(path: string, options?: { reset?: boolean }): Promise<Decoded[]>;
-  overrideCache(path: string, value: Decoded[]): void;
+  cachedFetch(path: CachePath, options?: { reset?: boolean }): Promise<Decoded[]>;
+  overrideCache(path: CachePath, value: Decoded[]): void;
   fetchUsers(): Promise<unknown>;
   /** Opens the viewer for a case, whatever its status; `onResult` hears its result. */
   openViewer(c: Case, onResult: (result: unknown) => void): void;

@@ -3,6 +3,7 @@
  * the closed-date window, the groups and the texts of a row. Plain functions, shared by the case
  * list, the equipment history and the report.
  */
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
 import { Case } from '@/models/Case';
@@ -13,12 +14,12 @@ export type StatusSelection = 0 | 1;
 /** 0 = by outlet, 1 = by equipment. */
 export type Grouping = 0 | 1;
 
-export const OPEN_CASES_PATH = '/configs/cases.json';
-export const CLOSED_CASES_PATH = '/configs/' + 'closed' + '.json';
+export const OPEN_CASES_PATH: CachePath = '/configs/cases.json';
+export const CLOSED_CASES_PATH: CachePath = '/configs/closed.json';
 
 /** The object-store path of the list a status selection shows. */
-export function casesPath(selection: StatusSelection): string {
-  return '/configs/' + (selection === 0 ? 'cases' : 'closed') + '.json';
+export function casesPath(selection: StatusSelection): CachePath {
+  return selection === 0 ? OPEN_CASES_PATH : CLOSED_CASES_PATH;
 }
 
 export interface DateRange {

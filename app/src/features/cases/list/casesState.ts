@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
@@ -51,8 +52,8 @@ export interface CaseResult {
 
 export interface CasesDeps {
   storage: CasesStore;
-  cachedFetch(path: string, options?: { reset?: boolean }): Promise<Decoded[]>;
-  overrideCache(path: string, value: Decoded[]): void;
+  cachedFetch(path: CachePath, options?: { reset?: boolean }): Promise<Decoded[]>;
+  overrideCache(path: CachePath, value: Decoded[]): void;
   /** GET "/users" on the API base, decoded. */
   fetchUsers(): Promise<unknown>;
   /** Opens a case (viewer for a closed one, editor otherwise); `onResult` hears the modal's result. */

@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import { JSON, type Decoded } from '@/lib/json';
 import { hasFullAccess } from '@/lib/permissions';
 import { uuid } from '@/lib/uuid';
@@ -29,7 +30,7 @@ export interface EquipmentInspectState {
 
 export interface EquipmentInspectDeps {
   storage: { outlets: string[]; permissions: string[] };
-  cachedFetch(path: string): Promise<Decoded[]>;
+  cachedFetch(path: CachePath): Promise<Decoded[]>;
   /** PUT on the API base; resolves with the body text, rejects on transport errors and statuses outside 2xx. */
   put(path: string, body: string, headers: Record<string, string>): Promise<string>;
   loading: Pick<LoadingControls, 'withLoading'>;

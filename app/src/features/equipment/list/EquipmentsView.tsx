@@ -119,7 +119,7 @@ export function EquipmentsView({ onScreenChanged }: DestinationScreenProps) {
       new EquipmentsController({
         storage: Storage(),
         cachedFetch: (path) => cachedFetch(path),
-        overrideCache: (path: string, value: Decoded[]) => overrideCache(path, value),
+        overrideCache: (path, value) => overrideCache(path, value),
         loading,
         onScreenChanged,
         openEditor: (equipment, types, onResult) => openEquipmentInspect(equipment, types, onResult),

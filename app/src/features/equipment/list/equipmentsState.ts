@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { Equipment } from '@/models/Equipment';
 import { convertListOfEquipments } from '@/models/equipments';
@@ -34,8 +35,8 @@ export interface EquipmentsStore {
 
 export interface EquipmentsDeps {
   storage: EquipmentsStore;
-  cachedFetch(path: string): Promise<Decoded[]>;
-  overrideCache(path: string, value: Decoded[]): void;
+  cachedFetch(path: CachePath): Promise<Decoded[]>;
+  overrideCache(path: CachePath, value: Decoded[]): void;
   loading: Pick<LoadingControls, 'show' | 'hide'>;
   onScreenChanged(index: number): void;
   /** Opens the editor for a record with the sorted type choices; `onResult` hears what it closed with. */

@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import { Box, Divider, Group, Image, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
 import { IconListCheck, IconPlus, IconQrcode, type Icon } from '@tabler/icons-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -46,7 +47,7 @@ export function QuickAccessTile({
   );
 }
 
-const CASE_LIST_PATHS = ['/configs/cases.json', '/configs/closed.json'];
+const CASE_LIST_PATHS: readonly CachePath[] = ['/configs/cases.json', '/configs/closed.json'];
 
 /** Opens an open case in the case editor, as the case list does, and keeps the cache in step with its answer. */
 async function openCase(c: Case): Promise<void> {

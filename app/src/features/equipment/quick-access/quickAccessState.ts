@@ -1,3 +1,4 @@
+import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
@@ -28,7 +29,7 @@ export interface QuickAccessStore {
 export interface QuickAccessDeps {
   storage: QuickAccessStore;
   /** Reads a list through the response cache. */
-  cachedFetch(path: string): Promise<Decoded[]>;
+  cachedFetch(path: CachePath): Promise<Decoded[]>;
   onScreenChanged(index: number): void;
   /** Opens the camera dialog; resolves with the first code read, or undefined when closed without one. */
   openScanner(): Promise<string | undefined>;
