@@ -8,7 +8,6 @@ import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
-import type { Decoded } from '@/lib/json';
 import type { Equipment } from '@/models/Equipment';
 import { openEquipmentInspect } from '../editor/openEquipmentInspect';
 import { drawQR } from '../labels/drawQR';
