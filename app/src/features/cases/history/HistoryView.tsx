@@ -1,15 +1,6 @@
-import { ActionIcon, Box, Drawer, Group, SegmentedControl, Stack, Text } from '@mantine/core';
+import { ActionIcon, Box, Drawer, Group, Stack, Text } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
 import { LoaderView } from '@/components/LoaderView';
@@ -17,12 +8,12 @@ import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
-import { filterHeaderStyle } from '@/lib/colors';
 import type { Equipment } from '@/models/Equipment';
 import { CaseGroups, type RowSettings } from '../list/CaseGroups';
 import { fetchUsers } from '../list/caseData';
 import { userNames } from '../list/caseListing';
-import { PULL_THRESHOLD, usePullToRefresh } from '../list/usePullToRefresh';
+import { FilterChoice, STATUS_LABELS, useCaseListLoad } from '../list/caseListParts';
+import { PULL_THRESHOLD } from '../list/usePullToRefresh';
 import { CaseViewer } from '../viewer/CaseViewer';
 import { HistoryController } from './historyState';
 
@@ -62,15 +53,7 @@ function HistoryBody({ equipment, onClose }: HistoryViewProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const statusId = useId();
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void controller.refresh();
-  }, [controller]);
-
-  const reload = useCallback(() => controller._fetchCases({ reset: true }), [controller]);
-  const { pull, refreshing } = usePullToRefresh(scrollRef, reload);
+  const { pull, refreshing } = useCaseListLoad(controller, scrollRef);
 
   const settings: RowSettings = useMemo(
     () => ({
@@ -114,21 +97,14 @@ function HistoryBody({ equipment, onClose }: HistoryViewProps) {
         )}
         <HeaderView title="Cases" />
         <Stack gap="sm" px="md" pb="md">
-          <Stack gap={4}>
-            <Text id={statusId} style={filterHeaderStyle}>
-              Status
-            </Text>
-            <SegmentedControl
-              aria-labelledby={statusId}
-              value={String(state.selection)}
-              onChange={(v) => controller.setSelection(v === '1' ? 1 : 0)}
-              data={[
-                { value: '0', label: 'Open' },
-                { value: '1', label: 'Closed' },
-              ]}
-              style={{ alignSelf: 'flex-start' }}
-            />
-          </Stack>
+          <FilterChoice
+            labelId={statusId}
+            title="Status"
+            labels={STATUS_LABELS}
+            value={state.selection}
+            onChange={(v) => controller.setSelection(v)}
+            style={{ alignSelf: 'flex-start' }}
+          />
           <Box mt={8}>
             <CaseGroups
               groups={groups}

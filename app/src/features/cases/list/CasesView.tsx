@@ -1,16 +1,7 @@
-import { ActionIcon, Box, Button, Center, Group, Loader, SegmentedControl, Stack, Text } from '@mantine/core';
+import { ActionIcon, Box, Button, Center, Group, Loader, Stack, Text } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { IconCalendar, IconFilter, IconRefresh, IconX } from '@tabler/icons-react';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { lazy, Suspense, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
@@ -18,7 +9,6 @@ import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
-import { filterHeaderStyle } from '@/lib/colors';
 import type { Case } from '@/models/Case';
 import { renderPdf } from '@/platform/pdf';
 import { share } from '@/platform/share';
@@ -29,11 +19,14 @@ import { CaseViewer } from '../viewer/CaseViewer';
 import { CaseGroups, type RowSettings } from './CaseGroups';
 import { fetchUsers } from './caseData';
 import { rangeLabel, userNames, type DateRange } from './caseListing';
+import { FilterChoice, STATUS_LABELS, useCaseListLoad } from './caseListParts';
 import { CasesController } from './casesState';
-import { PULL_THRESHOLD, usePullToRefresh } from './usePullToRefresh';
+import { PULL_THRESHOLD } from './usePullToRefresh';
 
 // The date picker's code loads when the range is first picked.
 const DateRangeDialog = lazy(async () => ({ default: (await import('./DateRangeDialog')).DateRangeDialog }));
+
+const SORT_LABELS = ['Outlet', 'Equipment'] as const;
 
 /** Opens a case: the viewer for a closed one, the editor for any other. */
 export function openCase(c: Case, onResult: (result: unknown) => void): void {
@@ -67,16 +60,7 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
   const [picking, setPicking] = useState(false);
   const [report, setReport] = useState<{ fraction: number; stage: 'rows' | 'pages' } | null>(null);
 
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per screen, also under StrictMode's second run: intents must be consumed once.
-    if (started.current) return;
-    started.current = true;
-    void controller.refresh();
-  }, [controller]);
-
-  const reload = useCallback(() => controller._fetchCases({ reset: true }), [controller]);
-  const { pull, refreshing } = usePullToRefresh(scrollRef, reload);
+  const { reload, pull, refreshing } = useCaseListLoad(controller, scrollRef);
 
   const closedView = state.selection === 1;
   const settings: RowSettings = useMemo(
@@ -195,34 +179,20 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       />
       <Stack gap="sm" px="md" pb="md">
         <Group gap="xl" align="flex-end">
-          <Stack gap={4}>
-            <Text id="cases-status-label" style={filterHeaderStyle}>
-              Status
-            </Text>
-            <SegmentedControl
-              aria-labelledby="cases-status-label"
-              value={String(state.selection)}
-              onChange={(v) => controller.setSelection(v === '1' ? 1 : 0)}
-              data={[
-                { value: '0', label: 'Open' },
-                { value: '1', label: 'Closed' },
-              ]}
-            />
-          </Stack>
-          <Stack gap={4}>
-            <Text id="cases-sort-label" style={filterHeaderStyle}>
-              Sort By
-            </Text>
-            <SegmentedControl
-              aria-labelledby="cases-sort-label"
-              value={String(state.grouping)}
-              onChange={(v) => controller.setGrouping(v === '1' ? 1 : 0)}
-              data={[
-                { value: '0', label: 'Outlet' },
-                { value: '1', label: 'Equipment' },
-              ]}
-            />
-          </Stack>
+          <FilterChoice
+            labelId="cases-status-label"
+            title="Status"
+            labels={STATUS_LABELS}
+            value={state.selection}
+            onChange={(v) => controller.setSelection(v)}
+          />
+          <FilterChoice
+            labelId="cases-sort-label"
+            title="Sort By"
+            labels={SORT_LABELS}
+            value={state.grouping}
+            onChange={(v) => controller.setGrouping(v)}
+          />
         </Group>
         {state.equipmentFilter.length > 0 && (
           <Group gap={6} role="group" aria-label="Equipment filter">

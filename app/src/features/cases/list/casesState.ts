@@ -1,31 +1,22 @@
-import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
-import { convertListOfEquipments } from '@/models/equipments';
 import { CLOSED_STATUS } from '@/models/caseStatus';
-import type { LoadingControls } from '@/components/loading';
+import { CaseListController, type CaseListDeps, type CaseListState } from './caseListController';
 import {
   buildGroups,
-  casesPath,
   convertCases,
   effectiveRange,
   startOfMonth,
   type CaseGroup,
   type DateRange,
   type Grouping,
-  type StatusSelection,
 } from './caseListing';
 
-export interface CasesState {
-  cases: Case[];
-  outlets: Decoded[];
+export interface CasesState extends CaseListState {
   outletsWithCases: Decoded[];
   caseOutletIds: (string | null)[];
   equipmentFilter: Equipment[];
-  equipment: Equipment[];
-  users: Decoded[];
-  selection: StatusSelection;
   grouping: Grouping;
   /** The first of the month at 00:00 when the screen was created. */
   defaultStart: Date;
@@ -44,75 +35,43 @@ export interface CasesStore {
   addIntent(intent: string): void;
 }
 
-/** What an editor or the viewer closes with. */
-export interface CaseResult {
-  selectedState: number;
-  list?: Decoded[];
-}
+export { asCaseResult, type CaseResult } from './caseListController';
 
-export interface CasesDeps {
+export interface CasesDeps extends CaseListDeps {
   storage: CasesStore;
-  cachedFetch(path: CachePath, options?: { reset?: boolean }): Promise<Decoded[]>;
-  overrideCache(path: CachePath, value: Decoded[]): void;
-  /** GET "/users" on the API base, decoded. */
-  fetchUsers(): Promise<unknown>;
   /** Opens a case (viewer for a closed one, editor otherwise); `onResult` hears the modal's result. */
   openCase(c: Case, onResult: (result: unknown) => void): void;
-  loading: LoadingControls;
   onScreenChanged(index: number): void;
   now?: () => Date;
-  print?: (line: string) => void;
-}
-
-/** A result map from an editor or the viewer, or null for anything else (a dismissal). */
-export function asCaseResult(value: unknown): CaseResult | null {
-  if (value === null || typeof value !== 'object') return null;
-  const selectedState = (value as { selectedState?: unknown }).selectedState;
-  if (selectedState !== 0 && selectedState !== 1) return null;
-  const list = (value as { list?: unknown }).list;
-  return Array.isArray(list) ? { selectedState, list } : { selectedState };
 }
 
 /** The case list's state and named steps, apart from drawing. */
-export class CasesController {
-  private state: CasesState;
-  private readonly listeners = new Set<() => void>();
+export class CasesController extends CaseListController<CasesState> {
   private readonly now: () => Date;
-  private readonly print: (line: string) => void;
-  /** Only the answer of the latest case read is applied: an older one may belong to the other view. */
-  private fetchSeq = 0;
   private groupsFor: CasesState | null = null;
   private groups: CaseGroup[] = [];
 
   constructor(private readonly deps: CasesDeps) {
-    this.now = deps.now ?? (() => new Date());
-    this.print = deps.print ?? ((line) => console.log(line));
-    this.state = {
-      cases: [],
-      outlets: [],
-      outletsWithCases: [],
-      caseOutletIds: [],
-      equipmentFilter: [],
-      equipment: [],
-      users: [],
-      selection: 0,
-      grouping: 0,
-      defaultStart: startOfMonth(this.now()),
-      picked: null,
-      showAll: false,
-    };
-  }
-
-  getState = (): CasesState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<CasesState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    const now = deps.now ?? (() => new Date());
+    super(
+      {
+        cases: [],
+        outlets: [],
+        outletsWithCases: [],
+        caseOutletIds: [],
+        equipmentFilter: [],
+        equipment: [],
+        users: [],
+        selection: 0,
+        grouping: 0,
+        defaultStart: startOfMonth(now()),
+        picked: null,
+        showAll: false,
+      },
+      deps,
+      deps.storage.cache,
+    );
+    this.now = now;
   }
 
   /** The groups of the current state, computed once per state. */
@@ -139,16 +98,7 @@ export class CasesController {
 
   async refresh(): Promise<void> {
     const { storage } = this.deps;
-    try {
-      const outlets = await this.deps.cachedFetch('/configs/outlets.json');
-      if (Array.isArray(outlets)) {
-        this.update({ outlets });
-        void this._fetchEquipments();
-        void this._fetchUsers();
-      }
-    } catch (error) {
-      this.print('Error fetching outlets: ' + String(error));
-    }
+    await this._fetchOutlets();
     if (storage.consumeIntent('addCase')) {
       this.editCase(new Case({ status: 1, urgent: false }));
     }
@@ -159,16 +109,6 @@ export class CasesController {
       await this._fetchCases();
     } else {
       await this._fetchCases({ reset: true });
-    }
-  }
-
-  async _fetchCases({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    const seq = ++this.fetchSeq;
-    try {
-      const list = await this.deps.cachedFetch(casesPath(this.state.selection), { reset });
-      if (seq === this.fetchSeq) this.applyResponse(list);
-    } catch (error) {
-      this.print('Error fetching Cases: ' + String(error));
     }
   }
 
@@ -183,48 +123,6 @@ export class CasesController {
       range: s.showAll ? null : this.closedRange(),
     });
     this.update(converted);
-  }
-
-  /** The records of a decoded case list (`Case.fromMap` on every entry). */
-  convertList(list: readonly unknown[]): Case[] {
-    return list.map((entry) => Case.fromMap(entry));
-  }
-
-  async _fetchEquipments(): Promise<void> {
-    const { loading } = this.deps;
-    loading.show();
-    try {
-      const list = await this.deps.cachedFetch('/configs/equipment.json');
-      if (Array.isArray(list)) this.update({ equipment: convertListOfEquipments(list).list });
-    } catch (error) {
-      this.print('Error fetching Equipments: ' + String(error));
-    } finally {
-      loading.hide();
-    }
-  }
-
-  async _fetchUsers(): Promise<void> {
-    const { cache } = this.deps.storage;
-    try {
-      const cached = cache.get('/users');
-      if (cached != null) {
-        this.update({ users: cached });
-        return;
-      }
-      const list = await this.deps.fetchUsers();
-      if (Array.isArray(list)) {
-        cache.set('/users', list);
-        this.update({ users: list });
-      }
-    } catch (error) {
-      this.print('Error fetching users: ' + String(error));
-    }
-  }
-
-  setSelection(selection: StatusSelection): void {
-    if (selection === this.state.selection) return;
-    this.update({ selection });
-    void this._fetchCases();
   }
 
   setGrouping(grouping: Grouping): void {
@@ -264,22 +162,6 @@ export class CasesController {
 
   editCase(c: Case): void {
     this.deps.openCase(c, (result) => this.takeResult(result));
-  }
-
-  /** Switches to the list the case now belongs to, from the returned list when there is one. */
-  takeResult(value: unknown): void {
-    const result = asCaseResult(value);
-    if (!result) return;
-    const selection = result.selectedState as StatusSelection;
-    this.update({ selection });
-    if (!result.list) {
-      void this._fetchCases({ reset: true });
-      return;
-    }
-    // Whatever was being read is older than this list.
-    this.fetchSeq++;
-    this.deps.overrideCache(casesPath(selection), result.list);
-    this.applyResponse(result.list);
   }
 
   /** Whether a case opens in the viewer (closed) rather than the editor. */
