@@ -38,8 +38,11 @@ export interface Doc {
   text: string;
 }
 
-/** `count` closed cases as stored records (id and exact JSON text). */
-export function closedCaseDocs(count: number, seed = 42): Doc[] {
+/**
+ * `count` closed cases as stored records (id and exact JSON text), closed over four years, or within
+ * `closedBetween` (epoch ms) when given.
+ */
+export function closedCaseDocs(count: number, seed = 42, closedBetween?: [number, number]): Doc[] {
   const rnd = random(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const uid = () => Array.from({ length: 28 }, () => pick([...ALPHABET])).join('');
@@ -48,8 +51,12 @@ export function closedCaseDocs(count: number, seed = 42): Doc[] {
   const start = new Date(2021, 0, 1).getTime();
   const out: Doc[] = [];
   for (let i = 0; i < count; i++) {
-    const created = start + Math.floor(rnd() * 1400 * 86_400_000);
-    const closed = created + Math.floor((1 + rnd() * 20) * 86_400_000);
+    let created = start + Math.floor(rnd() * 1400 * 86_400_000);
+    let closed = created + Math.floor((1 + rnd() * 20) * 86_400_000);
+    if (closedBetween) {
+      closed = closedBetween[0] + Math.floor(rnd() * (closedBetween[1] - closedBetween[0]));
+      created = closed - Math.floor((1 + rnd() * 20) * 86_400_000);
+    }
     const type = pick(TYPES);
     const outletId = `O${pad(i % 50, 4)}`;
     const id = `${outletId}-${created.toString(36)}${pad(i % 100)}`;
@@ -116,12 +123,31 @@ export function closedCaseDocs(count: number, seed = 42): Doc[] {
 }
 
 /** The list read's text of those cases. */
-export function closedListText(count: number, seed?: number): string {
+export function closedListText(count: number, seed?: number, closedBetween?: [number, number]): string {
   return (
     '[' +
-    closedCaseDocs(count, seed)
+    closedCaseDocs(count, seed, closedBetween)
       .map((d) => d.text)
       .join(',') +
     ']'
+  );
+}
+
+/** The outlets those cases belong to, in the stored shape. */
+export function outletsText(): string {
+  return JSON.stringify(
+    Array.from({ length: 50 }, (_, i) => ({
+      name: `Outlet ${i + 1}`,
+      createdAt: null,
+      updatedAt: null,
+      state: 'Selangor',
+      index: i,
+      sid: i,
+      fullName: `Velmora Outlet ${i + 1}`,
+      operation: 'Full',
+      active: true,
+      address: `${i + 1} Jalan Contoh`,
+      id: `O${pad(i, 4)}`,
+    })),
   );
 }

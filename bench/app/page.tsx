@@ -1,0 +1,143 @@
+// The bench page: the real case list screen in the real browser, fed from memory instead of the network
+// (every list answers at once), with hooks that the Chromium bench drives.
+import '@mantine/core/styles.css';
+import { MantineProvider } from '@mantine/core';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ModalHost } from '@/components/dialogs';
+import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
+import { theme } from '@/components/theme';
+import { Storage } from '@/data/Storage';
+import { CasesView } from '@/features/cases/public';
+import { JSON as AppJson, type Decoded } from '@/lib/json';
+import { setIdentity } from '@/platform/identity';
+import { setShare } from '@/platform/share';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
+import { FakeShare } from '@/platform/testing/FakeShare';
+import { closedListText, outletsText } from '../fixtures';
+
+const lists = new Map<string, string>();
+const fakeShare = new FakeShare();
+setShare(fakeShare);
+setIdentity(new FakeIdentity());
+
+// The network, answered from memory: list reads and the user list.
+window.fetch = async (input: RequestInfo | URL) => {
+  const url = new URL(String(input instanceof Request ? input.url : input), location.href);
+  const path = url.pathname.replace(/^\/(store|api)/, '');
+  return new Response(lists.get(path) ?? '[]', { headers: { 'content-type': 'application/json' } });
+};
+
+/** Cases closed in the current month, so the closed view's default window shows every one. */
+function thisMonth(): [number, number] {
+  const now = new Date();
+  return [new Date(now.getFullYear(), now.getMonth(), 1).getTime(), now.getTime() - 60_000];
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/** Runs `start`, then waits until `ready` holds and the frame after it has been drawn. */
+async function timeUntil(start: () => void, ready: () => boolean): Promise<number> {
+  const t0 = performance.now();
+  start();
+  while (!ready()) await new Promise((r) => requestAnimationFrame(r));
+  await nextFrame();
+  return performance.now() - t0;
+}
+
+let root: Root | null = null;
+const host = () => document.getElementById('root')!;
+
+function mount() {
+  root = createRoot(host());
+  root.render(
+    <StrictMode>
+      <MantineProvider theme={theme} defaultColorScheme="light">
+        <CoverablePage>
+          <CasesView onScreenChanged={() => undefined} />
+        </CoverablePage>
+        <ModalHost />
+        <FullScreenLoadingLayer />
+      </MantineProvider>
+    </StrictMode>,
+  );
+}
+
+const closedRadio = () =>
+  [...document.querySelectorAll('label')].find((l) => l.textContent === 'Closed') as HTMLElement | undefined;
+const caseRows = () => document.querySelectorAll('[role="row"], tbody tr').length;
+
+const bench = {
+  /** The text of `count` closed cases, for the lists and for the plain table. */
+  prepare(count: number) {
+    lists.set('/configs/outlets.json', outletsText());
+    lists.set('/configs/closed.json', closedListText(count, 42, thisMonth()));
+    return lists.get('/configs/closed.json')!.length;
+  },
+
+  /** The case list opened, the closed list decoded into the cache, then the closed view drawn. */
+  async closedView(): Promise<number> {
+    Storage().cache.set('/configs/closed.json', AppJson.decode(lists.get('/configs/closed.json')!));
+    mount();
+    while (!closedRadio()) await nextFrame();
+    await nextFrame();
+    return timeUntil(
+      () => closedRadio()!.click(),
+      () => caseRows() > 1,
+    );
+  },
+
+  /** The same rows as a plain HTML table, from the same decoded list. */
+  async plainTable(): Promise<number> {
+    const list = AppJson.decode(lists.get('/configs/closed.json')!) as Decoded[];
+    const text = (v: unknown) => String(v ?? '').replace(/[&<]/g, (c) => (c === '&' ? '&amp;' : '&lt;'));
+    const day = (d: unknown) => (d instanceof Date ? d.toLocaleDateString('en-US') : '');
+    return timeUntil(
+      () => {
+        const rows = list.map(
+          (c) =>
+            `<tr><td>${text(c.id)}</td><td>${day(c.createdAt)}</td><td>${text(c.equipment?.name)}</td>` +
+            `<td>${text(c.problems?.[0]?.name)}</td><td>${text(c.outletId)}</td><td>${day(c.closedAt)}</td>` +
+            `<td>${text(c.totalAmount)}</td></tr>`,
+        );
+        host().innerHTML = `<table><tbody>${rows.join('')}</tbody></table>`;
+      },
+      () => caseRows() > 1,
+    );
+  },
+
+  /**
+   * The case report of the closed view: the longest gap between two drawn frames while it builds (the
+   * longest the page could not answer input), the whole build, and whether the progress overlay was shown.
+   */
+  async report(): Promise<{ total: number; longest: number; progress: boolean }> {
+    let progress = false;
+    let longest = 0;
+    const t0 = performance.now();
+    (document.querySelector('[aria-label="Print"]') as HTMLElement).click();
+    while (!document.querySelector('[role="menuitem"]')) await nextFrame();
+    (document.querySelector('[role="menuitem"]') as HTMLElement).click();
+    let last = performance.now();
+    while (fakeShare.files.length === 0) {
+      progress ||= document.querySelector('[aria-label="Report progress"]') !== null;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }
+    return { total: performance.now() - t0, longest, progress };
+  },
+
+  /** JS heap in use after a full collection, in bytes. */
+  heap(): number {
+    (globalThis as unknown as { gc(): void }).gc();
+    return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+  },
+
+  /** Drops the text kept for the plain table, so the heap holds only what the screen keeps. */
+  forgetText() {
+    lists.delete('/configs/closed.json');
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;
