@@ -18,6 +18,11 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Modules shared by the lazy screens would otherwise be merged into the first-load chunk, which
+      // then carries code (tables, segmented controls, accordions …) that the shell never draws.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+    },
   },
   test: {
     environment: 'jsdom',

@@ -1,4 +1,4 @@
-import { createTheme, Divider, SegmentedControl, type MantineColorsTuple } from '@mantine/core';
+import { createTheme, type MantineColorsTuple } from '@mantine/core';
 import { DIVIDER, PRIMARY, toCss } from '@/lib/colors';
 
 /** Shades around the primary 0xFF3B82F6 (index 5). */
@@ -28,13 +28,14 @@ export const theme = createTheme({
   fontFamily,
   headings: { fontFamily },
   defaultRadius: 'md',
+  // Plain settings rather than `Component.extend`, which would pull those components into the first load.
   components: {
-    Divider: Divider.extend({ defaultProps: { color: DIVIDER_CSS } }),
-    SegmentedControl: SegmentedControl.extend({
+    Divider: { defaultProps: { color: DIVIDER_CSS } },
+    SegmentedControl: {
       defaultProps: { radius: 10, color: 'brand' },
       styles: {
         root: { backgroundColor: 'transparent', border: `1px solid ${PRIMARY_CSS}` },
       },
-    }),
+    },
   },
 });

@@ -1,4 +1,4 @@
-import { Box, Button, Divider, NavLink, ScrollArea, Stack, Text, UnstyledButton } from '@mantine/core';
+import { Box, Button, Divider, NavLink, Stack, Text, UnstyledButton } from '@mantine/core';
 import { IconLogout, IconUser } from '@tabler/icons-react';
 import { PRIMARY } from '@/lib/colors';
 import { LogoWidget } from '@/components/LogoWidget';
@@ -33,7 +33,8 @@ export function HomeDrawer({
         <LogoWidget color={PRIMARY} />
       </Box>
       <Divider />
-      <ScrollArea style={{ flex: 1 }} type="auto">
+      {/* A plain scrolling box: the toolkit's scroll area would bring the popover engine into the first load. */}
+      <Box style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack component="ul" gap={4} p="sm" m={0} style={{ listStyle: 'none' }}>
           {destinations.map((label, index) => {
             const entry = table[label];
@@ -59,7 +60,7 @@ export function HomeDrawer({
             );
           })}
         </Stack>
-      </ScrollArea>
+      </Box>
       {user && (
         <Stack gap={4} p="sm" style={{ borderTop: '1px solid var(--mantine-color-default-border)' }}>
           <UnstyledButton

@@ -1,6 +1,6 @@
-import { Box, Drawer, Paper } from '@mantine/core';
+import { Box, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { showModal } from '@/components/dialogs';
 import { isWideScreen, useIsWide } from '@/components/screen';
 import { AppBar, BarButton } from '@/components/AppBar';
@@ -14,6 +14,11 @@ import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { palette } from '@/lib/colors';
 
 const DRAWER_WIDTH = 288;
+
+// The drawer's toolkit code (overlay, focus trap, scroll area, transitions) is fetched right after the
+// shell has drawn, not with it.
+const loadPhoneDrawer = () => import('./PhoneDrawer');
+const PhoneDrawer = lazy(loadPhoneDrawer);
 
 function createController() {
   return new HomeController({
@@ -33,6 +38,9 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => controller.start(), [controller]);
+  useEffect(() => {
+    if (!wide) void loadPhoneDrawer();
+  }, [wide]);
 
   const Screen = state.current ? destinations[state.current].component : null;
   const body = Screen ? (
@@ -121,19 +129,11 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
       >
         {body}
       </Box>
-      <Drawer
-        opened={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        size={DRAWER_WIDTH}
-        withCloseButton={false}
-        padding={0}
-        styles={{ body: { height: '100%' } }}
-        attributes={{ content: { 'aria-label': 'Navigation' } }}
-      >
-        <Box component="nav" aria-label="Navigation" h="100%">
+      <Suspense fallback={null}>
+        <PhoneDrawer opened={drawerOpen} onClose={() => setDrawerOpen(false)} width={DRAWER_WIDTH}>
           {drawer}
-        </Box>
-      </Drawer>
+        </PhoneDrawer>
+      </Suspense>
     </Box>
   );
 }

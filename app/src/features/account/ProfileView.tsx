@@ -1,4 +1,4 @@
-import { Avatar, Badge, Box, Button, Group, ScrollArea, Stack, Text, TextInput } from '@mantine/core';
+import { Avatar, Badge, Box, Button, Group, Stack, Text, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { IconUser } from '@tabler/icons-react';
@@ -36,7 +36,8 @@ export function ProfileView() {
   return (
     <Stack gap={0} h="100%" style={{ flex: 1, minHeight: 0 }}>
       <TitleBar title="Profile" />
-      <ScrollArea style={{ flex: 1 }}>
+      {/* A plain scrolling box: the toolkit's scroll area would bring the popover engine into the first load. */}
+      <Box style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box maw={600} mx="auto" p="lg">
           <form onSubmit={form.onSubmit(controller.saveProfile)} noValidate>
             <Stack gap="md">
@@ -74,7 +75,7 @@ export function ProfileView() {
             </Stack>
           </form>
         </Box>
-      </ScrollArea>
+      </Box>
     </Stack>
   );
 }
