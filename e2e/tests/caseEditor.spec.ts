@@ -24,7 +24,7 @@ async function upload(page: Page, key: string, bytes: Buffer) {
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
-  await page.screenshot({ path: `/tmp/i9-${name}-${testInfo.project.name}.png` });
+  await page.screenshot({ path: `/tmp/i9-${name}-${testInfo.project.name}.png`, animations: 'disabled' });
 }
 
 /** Test pictures drawn by the browser itself: a gradient with a mark in one corner. */
@@ -327,6 +327,19 @@ test('the admin deletes a case, after a declined first ask', async ({ page }, te
   await openCases(page, testInfo);
   await caseEntry(page, testInfo, tag).click();
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
+  // The equipment's history opens over the editor and closes back to it.
+  await editor.getByRole('button', { name: 'History' }).click();
+  const history = page.getByRole('dialog', { name: 'History' });
+  await expect(history.getByRole('radiogroup')).toBeVisible();
+  await shot(page, testInfo, 'history');
+  await history.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(history).toHaveCount(0);
+  // Escape closes the sheet alone, not the editor under it.
+  await editor.getByRole('button', { name: 'History' }).click();
+  await expect(history.getByRole('radiogroup')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(history).toHaveCount(0);
+  await expect(editor).toBeVisible();
   await editor.getByRole('button', { name: 'Delete' }).click();
   const ask = page.getByRole('dialog', { name: 'Confirmation' });
   await expect(ask.getByText('Tap to confirm deletion of this case')).toBeVisible();
