@@ -4,6 +4,7 @@
  */
 export class StateStore<S extends object> {
   private readonly listeners = new Set<() => void>();
+  private muted = false;
 
   constructor(protected state: S) {}
 
@@ -14,8 +15,19 @@ export class StateStore<S extends object> {
     return () => this.listeners.delete(listener);
   };
 
+  /** Redraws reach the view from now on (again, after a remount). */
+  activate(): void {
+    this.muted = false;
+  }
+
+  /** Stops redraws once the view has gone; the state still follows the steps. */
+  dispose(): void {
+    this.muted = true;
+  }
+
   protected update(patch: Partial<S>): void {
     this.state = { ...this.state, ...patch };
+    if (this.muted) return;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,5 +1,6 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
+import { StateStore } from '@/lib/StateStore';
 import type { Equipment } from '@/models/Equipment';
 import { convertListOfEquipments } from '@/models/equipments';
 import { generateStats, type Statistics } from './stats';
@@ -20,32 +21,12 @@ export interface DashboardDeps {
 }
 
 /** The dashboard's loads and counting, apart from drawing. */
-export class DashboardController {
-  private state: DashboardState = { cases: [], outlets: [], equipment: [], statistics: null };
-  private readonly listeners = new Set<() => void>();
+export class DashboardController extends StateStore<DashboardState> {
   private readonly print: (line: string) => void;
-  private disposed = false;
 
   constructor(private readonly deps: DashboardDeps) {
+    super({ cases: [], outlets: [], equipment: [], statistics: null });
     this.print = deps.print ?? ((line) => console.log(line));
-  }
-
-  getState = (): DashboardState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Stops redraws once the screen has gone. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private update(patch: Partial<DashboardState>) {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   async refresh(): Promise<void> {

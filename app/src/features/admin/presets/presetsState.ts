@@ -1,6 +1,7 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { uuid } from '@/lib/uuid';
+import { StateStore } from '@/lib/StateStore';
 import { Action } from '@/models/Action';
 import type { CaseEntry } from '@/models/CaseEntry';
 import { Problem } from '@/models/Problem';
@@ -34,27 +35,14 @@ export function storeOf(record: CaseEntry): PresetKind {
 }
 
 /** The presets screen's loads, editing and saving, apart from drawing. */
-export class PresetsController {
-  private state: PresetsState = { problems: [], actions: [], types: [], edited: null, version: 0 };
-  private readonly listeners = new Set<() => void>();
+export class PresetsController extends StateStore<PresetsState> {
   private readonly print: (line: string) => void;
   private readonly newId: () => string;
 
   constructor(private readonly deps: PresetsDeps) {
+    super({ problems: [], actions: [], types: [], edited: null, version: 0 });
     this.print = deps.print ?? ((line) => console.log(line));
     this.newId = deps.newId ?? (() => uuid());
-  }
-
-  getState = (): PresetsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<PresetsState>) {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   async refresh(): Promise<void> {

@@ -2,6 +2,7 @@ import type { CachePath } from '@/data/Storage';
 import { JSON, type Decoded } from '@/lib/json';
 import { hasFullAccess } from '@/lib/permissions';
 import { uuid } from '@/lib/uuid';
+import { StateStore } from '@/lib/StateStore';
 import { Equipment } from '@/models/Equipment';
 import type { LoadingControls } from '@/components/loading';
 
@@ -90,15 +91,7 @@ function outletName(outlets: readonly Decoded[], id: string | null): string | nu
 }
 
 /** The equipment editor's state and named steps, apart from drawing. */
-export class EquipmentInspectController {
-  private state: EquipmentInspectState = {
-    version: 0,
-    outlets: null,
-    allOutlets: [],
-    transferOrigin: null,
-    outletEdit: null,
-  };
-  private readonly listeners = new Set<() => void>();
+export class EquipmentInspectController extends StateStore<EquipmentInspectState> {
   private readonly now: () => Date;
   private readonly newId: () => string;
   private readonly print: (line: string) => void;
@@ -111,21 +104,16 @@ export class EquipmentInspectController {
     readonly types: readonly string[],
     private readonly deps: EquipmentInspectDeps,
   ) {
+    super({
+      version: 0,
+      outlets: null,
+      allOutlets: [],
+      transferOrigin: null,
+      outletEdit: null,
+    });
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? (() => uuid(6));
     this.print = deps.print ?? ((line) => console.log(line));
-  }
-
-  getState = (): EquipmentInspectState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(patch: Partial<EquipmentInspectState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
   }
 
   private changed(): void {

@@ -1,5 +1,6 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
+import { StateStore } from '@/lib/StateStore';
 import { Equipment } from '@/models/Equipment';
 import { convertListOfEquipments } from '@/models/equipments';
 import type { LoadingControls } from '@/components/loading';
@@ -71,50 +72,25 @@ export function copyEquipment(e: Equipment): Equipment {
 }
 
 /** The equipment list's state and named steps, apart from drawing. */
-export class EquipmentsController {
-  private state: EquipmentsState = {
-    equipment: [],
-    equipmentTypes: new Set(),
-    outlets: [],
-    offeredOutlets: [],
-    selectedOutlet: null,
-    selectedType: null,
-    outletEquipment: [],
-    outletTypes: [],
-    shownEquipment: [],
-    qrMode: false,
-    filterMode: false,
-    selection: [],
-  };
-  private readonly listeners = new Set<() => void>();
+export class EquipmentsController extends StateStore<EquipmentsState> {
   private readonly print: (line: string) => void;
-  private disposed = false;
 
   constructor(private readonly deps: EquipmentsDeps) {
+    super({
+      equipment: [],
+      equipmentTypes: new Set(),
+      outlets: [],
+      offeredOutlets: [],
+      selectedOutlet: null,
+      selectedType: null,
+      outletEquipment: [],
+      outletTypes: [],
+      shownEquipment: [],
+      qrMode: false,
+      filterMode: false,
+      selection: [],
+    });
     this.print = deps.print ?? ((line) => console.log(line));
-  }
-
-  getState = (): EquipmentsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Redraws reach the screen from now on (again, after a remount). */
-  activate(): void {
-    this.disposed = false;
-  }
-
-  /** Stops redraws once the screen has gone. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private update(patch: Partial<EquipmentsState>): void {
-    this.state = { ...this.state, ...patch };
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
   }
 
   /** Loads the outlets, starts the equipment load without waiting, and takes the "selectFilter" intent. */

@@ -1,5 +1,6 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
+import { StateStore } from '@/lib/StateStore';
 import { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import type { Equipment } from '@/models/Equipment';
@@ -59,37 +60,12 @@ export function openCasesOf(list: readonly unknown[], equipmentId: string): Case
 }
 
 /** The quick-access screen's state and named steps, apart from drawing. */
-export class QuickAccessController {
-  private state: QuickAccessState = { equipment: [], sheet: null };
-  private readonly listeners = new Set<() => void>();
+export class QuickAccessController extends StateStore<QuickAccessState> {
   private readonly print: (line: string) => void;
-  private disposed = false;
 
   constructor(private readonly deps: QuickAccessDeps) {
+    super({ equipment: [], sheet: null });
     this.print = deps.print ?? ((line) => console.log(line));
-  }
-
-  getState = (): QuickAccessState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Redraws reach the screen from now on (again, after a remount). */
-  activate(): void {
-    this.disposed = false;
-  }
-
-  /** Stops redraws once the screen has gone. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private update(patch: Partial<QuickAccessState>): void {
-    this.state = { ...this.state, ...patch };
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
   }
 
   async _fetchEquipments(): Promise<void> {
