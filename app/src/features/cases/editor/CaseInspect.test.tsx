@@ -192,7 +192,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
   it('under the chosen equipment: its serial, its warranty, and the equipment editor when one is provided', async () => {
     const user = userEvent.setup();
     const opened: string[] = [];
-    provideEquipmentEditor((e) => opened.push(String(e.id)));
+    provideEquipmentEditor((e, types) => opened.push(`${e.id}: ${types?.join(', ')}`));
     const equipment = equipmentOf(lists, 'f1');
     equipment.warranty = new Date(2999, 0, 1);
     open(existing({ equipment }));
@@ -200,6 +200,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     expect(within(dialog).getByText('SN-f1')).toBeInTheDocument();
     expect(within(dialog).getByText('Warranty Valid Til 2999/01/01')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Find equipment' }));
-    expect(opened).toEqual(['f1']);
+    // With the outlet's equipment types, so the editor opens ready to edit.
+    expect(opened).toEqual(['f1: Fryer, Chiller']);
   });
 });

@@ -306,7 +306,7 @@ function EquipmentTile({ state, onHistory }: { state: _CaseInspectState; onHisto
                 variant="subtle"
                 size="lg"
                 aria-label="Find equipment"
-                onClick={() => openEquipment(equipment)}
+                onClick={() => openEquipment(equipment, state.equipmentTypes)}
               >
                 <IconFileSearch size={22} />
               </ActionIcon>
