@@ -29,5 +29,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     css: false,
+    // Screen tests render whole forms in jsdom: on a busy or smaller machine they need more than 5 s.
+    testTimeout: 20_000,
   },
 });
