@@ -50,7 +50,8 @@ describe('MyHomePage', () => {
     await renderSignedIn(email);
     const wide = size[1] >= 950;
     if (!wide) await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
-    const nav = screen.getByRole('navigation', { name: 'Navigation' });
+    // The phone drawer's code arrives just after the shell's.
+    const nav = await screen.findByRole('navigation', { name: 'Navigation' });
     expect(entries(nav)).toEqual(list);
     expect(within(nav).getByRole('button', { name: list[0] })).toHaveAttribute('aria-current', 'page');
     // The account card: a missing name shows "-".
@@ -104,7 +105,9 @@ describe('MyHomePage', () => {
       const openDrawerAndPick = async (label: string) => {
         await userEvent.click(screen.getByRole('button', { name: 'Open navigation' }));
         await userEvent.click(
-          within(screen.getByRole('navigation', { name: 'Navigation' })).getByRole('button', { name: label }),
+          within(await screen.findByRole('navigation', { name: 'Navigation' })).getByRole('button', {
+            name: label,
+          }),
         );
       };
       await openDrawerAndPick('Cases');
