@@ -1,12 +1,10 @@
 import {
   ActionIcon,
-  Box,
   Button,
   Checkbox,
   Divider,
   Group,
   Paper,
-  ScrollArea,
   Stack,
   Text,
   TextInput,
@@ -14,15 +12,13 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { IconPlus, IconTrash, IconX } from '@tabler/icons-react';
-import { useEffect, useState } from 'react';
-import { confirm, useModalClose } from '@/components/dialogs';
+import { useState } from 'react';
+import { confirm } from '@/components/dialogs';
 import { LoaderView } from '@/components/LoaderView';
-import { useLoading } from '@/components/loading';
-import { TitleBar } from '@/components/TitleBar';
-import { cachedFetch } from '@/data/backend';
 import { convertListOfEquipments } from '@/models/equipments';
 import type { Supplier } from '@/models/Supplier';
-import { putRecord, reportWriteFailure, useOneAtATime } from '../writes';
+import { EditorFrame, useCachedList, useEditorWrite } from '../editorParts';
+import { putRecord } from '../writes';
 import {
   buildSupplier,
   deletedCopy,
@@ -34,6 +30,10 @@ import {
   type SupplierTexts,
 } from './supplierForm';
 
+const NO_TYPES: ReadonlySet<string> = new Set();
+
+const equipmentTypes = (list: readonly unknown[]) => convertListOfEquipments(list).types;
+
 /** The supplier editor; closes with the whole supplier list the API answers a save or delete with. */
 export function SupplierInspect({ supplier }: { supplier: Supplier }) {
   return (
@@ -44,42 +44,11 @@ export function SupplierInspect({ supplier }: { supplier: Supplier }) {
 }
 
 function SupplierForm({ record }: { record: Supplier }) {
-  const close = useModalClose();
-  const loading = useLoading();
   const form = useForm<SupplierTexts>({ initialValues: supplierTexts(record), validate: validateSupplier });
   const [selected, setSelected] = useState<string[]>(() => storedTypes(record));
-  const [known, setKnown] = useState<Set<string>>(() => new Set());
+  const [known] = useCachedList('/configs/equipment.json', 'Equipments', equipmentTypes);
 
-  useEffect(() => {
-    let live = true;
-    const _fetchEquipments = async () => {
-      try {
-        const { types } = convertListOfEquipments(await cachedFetch('/configs/equipment.json'));
-        if (live) setKnown(types);
-      } catch (error) {
-        console.log('Error fetching Equipments: ' + String(error));
-      }
-    };
-    void _fetchEquipments();
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const oneAtATime = useOneAtATime();
-  const write = oneAtATime(async (body: Supplier) => {
-    loading.show();
-    let list;
-    try {
-      list = await putRecord('/object/supplier', body.toJson());
-    } catch (error) {
-      loading.hide();
-      reportWriteFailure(error);
-      return;
-    }
-    loading.hide();
-    close(list);
-  });
+  const write = useEditorWrite((body: Supplier) => putRecord('/object/supplier', body.toJson()));
 
   const _saveChanges = (texts: SupplierTexts) => write(buildSupplier(record, texts, selected));
 
@@ -129,75 +98,59 @@ function SupplierForm({ record }: { record: Supplier }) {
   const contacts = form.getValues().contacts;
 
   return (
-    <Stack gap={0} style={{ flex: 1, minHeight: 0 }}>
-      <TitleBar title={(record.id ? 'Edit' : 'New') + ' Supplier'} />
-      <form
-        onSubmit={form.onSubmit((texts) => void _saveChanges(texts))}
-        noValidate
-        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <ScrollArea style={{ flex: 1 }}>
-          <Box maw={720} mx="auto" px="lg" py="md">
-            <Stack gap="md">
-              <TextInput
-                label="Supplier Name"
-                placeholder="Tap to add Supplier Name"
-                styles={{ label: { fontWeight: 600, marginBottom: 4 } }}
-                key={form.key('name')}
-                {...form.getInputProps('name')}
-              />
-              <Divider />
-              <Stack gap="xs" role="group" aria-labelledby="supplier-type-heading">
-                <Text id="supplier-type-heading" fw={600} size="sm">
-                  Supplier Type
-                </Text>
-                {typeChoices(selected, known).map(({ type, selected: ticked }) => (
-                  <Checkbox
-                    key={type}
-                    label={type}
-                    checked={ticked}
-                    onChange={() => setSelected((current) => toggleType(current, type))}
-                  />
-                ))}
-              </Stack>
-              <Divider />
-              <Stack gap="xs" role="group" aria-labelledby="supplier-contacts-heading">
-                <Text id="supplier-contacts-heading" fw={600} size="sm">
-                  Contacts
-                </Text>
-                {contacts.map((_, index) => _buildContactField(index))}
-                <UnstyledButton onClick={_addContact} py={6}>
-                  <Group gap={6} c="var(--mantine-primary-color-filled)">
-                    <IconPlus size={18} aria-hidden />
-                    <Text fw={500} inherit>
-                      Add Contact
-                    </Text>
-                  </Group>
-                </UnstyledButton>
-              </Stack>
-            </Stack>
-          </Box>
-        </ScrollArea>
-        <Group
-          justify="flex-end"
-          gap="sm"
-          px="lg"
-          py="sm"
-          style={{ flexShrink: 0, borderTop: '1px solid var(--mantine-color-default-border)' }}
-        >
-          {record.id && (
-            <Button
-              color="red"
-              variant="light"
-              leftSection={<IconTrash size={18} />}
-              onClick={() => void deleteObject()}
-            >
-              Delete
-            </Button>
-          )}
-          <Button type="submit">Save Changes</Button>
-        </Group>
-      </form>
-    </Stack>
+    <EditorFrame
+      title={(record.id ? 'Edit' : 'New') + ' Supplier'}
+      onSubmit={form.onSubmit((texts) => void _saveChanges(texts))}
+      gap="md"
+      actions={
+        record.id && (
+          <Button
+            color="red"
+            variant="light"
+            leftSection={<IconTrash size={18} />}
+            onClick={() => void deleteObject()}
+          >
+            Delete
+          </Button>
+        )
+      }
+    >
+      <TextInput
+        label="Supplier Name"
+        placeholder="Tap to add Supplier Name"
+        styles={{ label: { fontWeight: 600, marginBottom: 4 } }}
+        key={form.key('name')}
+        {...form.getInputProps('name')}
+      />
+      <Divider />
+      <Stack gap="xs" role="group" aria-labelledby="supplier-type-heading">
+        <Text id="supplier-type-heading" fw={600} size="sm">
+          Supplier Type
+        </Text>
+        {typeChoices(selected, known ?? NO_TYPES).map(({ type, selected: ticked }) => (
+          <Checkbox
+            key={type}
+            label={type}
+            checked={ticked}
+            onChange={() => setSelected((current) => toggleType(current, type))}
+          />
+        ))}
+      </Stack>
+      <Divider />
+      <Stack gap="xs" role="group" aria-labelledby="supplier-contacts-heading">
+        <Text id="supplier-contacts-heading" fw={600} size="sm">
+          Contacts
+        </Text>
+        {contacts.map((_, index) => _buildContactField(index))}
+        <UnstyledButton onClick={_addContact} py={6}>
+          <Group gap={6} c="var(--mantine-primary-color-filled)">
+            <IconPlus size={18} aria-hidden />
+            <Text fw={500} inherit>
+              Add Contact
+            </Text>
+          </Group>
+        </UnstyledButton>
+      </Stack>
+    </EditorFrame>
   );
 }

@@ -4,11 +4,14 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
-import { cachedFetch, getClient } from '@/data/backend';
+import { getClient } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 import { FULL_ACCESS } from '@/lib/permissions';
+import { asIs, useCachedList } from '../editorParts';
 import { UserInspect } from './UserInspect';
 import { claimsOf, stringList, type UserRecord } from './userForm';
+
+const NO_OUTLETS: Decoded[] = [];
 
 function outletName(allOutlets: readonly Decoded[], id: string): string | null {
   const outlet = allOutlets.find((o) => o?.id === id);
@@ -58,7 +61,7 @@ function UserRow({ user, allOutlets, onEdit }: { user: UserRecord; allOutlets: D
 /** The accounts of the system, each with its claims, and the user editor. */
 export function UsersView(_props: DestinationScreenProps) {
   const [users, setUsers] = useState<UserRecord[]>([]);
-  const [allOutlets, setAllOutlets] = useState<Decoded[]>([]);
+  const [allOutlets] = useCachedList('/configs/outlets.json', 'outlets', asIs);
 
   const _fetchUsers = useCallback(async () => {
     try {
@@ -70,18 +73,9 @@ export function UsersView(_props: DestinationScreenProps) {
     }
   }, []);
 
-  const _fetchOutlets = useCallback(async () => {
-    try {
-      setAllOutlets(await cachedFetch('/configs/outlets.json'));
-    } catch (error) {
-      console.log('Error fetching outlets: ' + String(error));
-    }
-  }, []);
-
   useEffect(() => {
     void _fetchUsers();
-    void _fetchOutlets();
-  }, [_fetchUsers, _fetchOutlets]);
+  }, [_fetchUsers]);
 
   const edit = (record: UserRecord) => {
     showModal(<UserInspect record={record} />, { onDismissed: () => void _fetchUsers() });
@@ -95,7 +89,7 @@ export function UsersView(_props: DestinationScreenProps) {
           <Fragment key={typeof user?.uid === 'string' ? user.uid : i}>
             {i > 0 && <Divider component="li" aria-hidden />}
             <li>
-              <UserRow user={user} allOutlets={allOutlets} onEdit={() => edit(user)} />
+              <UserRow user={user} allOutlets={allOutlets ?? NO_OUTLETS} onEdit={() => edit(user)} />
             </li>
           </Fragment>
         ))}
