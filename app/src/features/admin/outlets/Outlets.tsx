@@ -1,13 +1,12 @@
-import { Box, Divider, Group, Stack, Text, UnstyledButton } from '@mantine/core';
+import { Text } from '@mantine/core';
 import { IconBuildingStore } from '@tabler/icons-react';
-import { Fragment, useEffect, useState } from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
-import { HeaderView } from '@/components/HeaderView';
-import { cachedFetch, overrideCache } from '@/data/backend';
+import { overrideCache } from '@/data/backend';
 import type { Decoded } from '@/lib/json';
 import { Outlet } from '@/models/Outlet';
-import classes from '../admin.module.css';
+import { asIs, useCachedList } from '../editorParts';
+import { RegisterList } from '../RegisterList';
 import { OutletInspect } from './OutletInspect';
 
 const OUTLETS_PATH = '/configs/outlets.json';
@@ -18,23 +17,7 @@ function text(value: unknown): string {
 
 /** The outlet register: one line per outlet, each opening the outlet editor. */
 export function Outlets(_props: DestinationScreenProps) {
-  const [outlets, setOutlets] = useState<Decoded[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    const refresh = async () => {
-      try {
-        const list = await cachedFetch(OUTLETS_PATH);
-        if (live && Array.isArray(list)) setOutlets(list);
-      } catch (error) {
-        console.log('Error fetching outlets: ' + String(error));
-      }
-    };
-    void refresh();
-    return () => {
-      live = false;
-    };
-  }, []);
+  const [outlets, setOutlets] = useCachedList(OUTLETS_PATH, 'outlets', asIs);
 
   const edit = (outlet: Outlet) => {
     showModal(<OutletInspect outlet={outlet} />, {
@@ -58,30 +41,24 @@ export function Outlets(_props: DestinationScreenProps) {
   };
 
   return (
-    <Box style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <HeaderView title="Outlets" onAdd={() => edit(new Outlet())} />
-      <Stack gap={0} component="ul" m={0} p={0} style={{ listStyle: 'none' }} aria-label="Outlets">
-        {outlets.map((map, i) => (
-          <Fragment key={text(map?.id) || i}>
-            {i > 0 && <Divider component="li" aria-hidden />}
-            <li>
-              <UnstyledButton onClick={() => open(map)} w="100%" px="md" py="sm" className={classes.row}>
-                <Group gap="md" wrap="nowrap">
-                  <IconBuildingStore size={28} stroke={1.5} aria-hidden style={{ flexShrink: 0 }} />
-                  <Stack gap={2} style={{ minWidth: 0 }}>
-                    <Text fw={600} fz="lg">
-                      {text(map?.fullName) || text(map?.name)}
-                    </Text>
-                    <Text c="dimmed" size="sm" lineClamp={2}>
-                      {text(map?.address)}
-                    </Text>
-                  </Stack>
-                </Group>
-              </UnstyledButton>
-            </li>
-          </Fragment>
-        ))}
-      </Stack>
-    </Box>
+    <RegisterList
+      title="Outlets"
+      icon={IconBuildingStore}
+      items={outlets ?? []}
+      keyOf={(map, i) => text(map?.id) || i}
+      onAdd={() => edit(new Outlet())}
+      onOpen={open}
+    >
+      {(map) => (
+        <>
+          <Text fw={600} fz="lg">
+            {text(map?.fullName) || text(map?.name)}
+          </Text>
+          <Text c="dimmed" size="sm" lineClamp={2}>
+            {text(map?.address)}
+          </Text>
+        </>
+      )}
+    </RegisterList>
   );
 }
