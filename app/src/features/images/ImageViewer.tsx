@@ -4,15 +4,16 @@ import { useState } from 'react';
 import { useModalClose } from '@/components/dialogs';
 import { assetUrl } from './assetUrl';
 import { EasyImageViewPager } from './EasyImageViewPager';
+import { palette } from '@/lib/colors';
 
 function PageDots({ count, current }: { count: number; current: number }) {
   return (
     <Group gap={8} justify="center" role="status" aria-label={`Image ${current + 1} of ${count}`}>
       {Array.from({ length: count }, (_, i) =>
         i === current ? (
-          <span key={i} style={{ width: 16, height: 8, borderRadius: 4, background: '#2196f3' }} />
+          <span key={i} style={{ width: 16, height: 8, borderRadius: 4, background: palette.pageDot }} />
         ) : (
-          <span key={i} style={{ width: 8, height: 8, borderRadius: 4, background: '#9e9e9e' }} />
+          <span key={i} style={{ width: 8, height: 8, borderRadius: 4, background: palette.pageDotIdle }} />
         ),
       )}
     </Group>

@@ -72,13 +72,14 @@ import {
 import { FileUploadTile } from './FileUploadTile';
 import { PhotosListTile } from './PhotosListTile';
 import { CaseTimeline } from './Timeline';
+import { palette } from '@/lib/colors';
 
 /** What the editor closes with (no value for a plain dismissal). */
 export type CaseInspectResult = SaveResult | CreationResult;
 
 const MIN_DATE = '2015-08-01';
 const MAX_DATE = '3000-01-01';
-const URGENT_RED = '#ef4444';
+const URGENT_RED = palette.error;
 
 function Tile({ title, end, children }: { title?: string; end?: ReactNode; children?: ReactNode }) {
   return (

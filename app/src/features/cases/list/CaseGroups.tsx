@@ -1,7 +1,7 @@
 import { Center, Group, Stack, Table, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { StatusBadge } from '@/components/StatusBadge';
-import { getDataRowColor, PRIMARY, toCss } from '@/lib/colors';
+import { getDataRowColor, PRIMARY, toCss, palette } from '@/lib/colors';
 import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { formatMoney } from '@/models/money';
@@ -46,8 +46,8 @@ const UNMEASURED_VIEW = 1200;
 
 const PRIMARY_CSS = toCss(PRIMARY);
 const HIGHLIGHT_CSS = toCss(getDataRowColor({ hovered: true }));
-const CLOSED_GREEN = '#16A34A';
-const TILE_GREY = '#F3F4F6';
+const CLOSED_GREEN = palette.success;
+const TILE_GREY = palette.tile;
 
 interface TileLines {
   closed: boolean;

@@ -24,9 +24,10 @@ import { CLOSED_STATUS } from '@/models/caseStatus';
 import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
 import { amountFieldText, InvalidAmount, keepAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { palette } from '@/lib/colors';
 
-const RED = '#EF4444';
-const GREEN = '#16A34A';
+const RED = palette.error;
+const GREEN = palette.success;
 
 export interface CaseViewerProps {
   /** By route: the case id to look up (null when the link had none). */

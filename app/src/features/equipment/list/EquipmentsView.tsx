@@ -12,11 +12,12 @@ import type { Equipment } from '@/models/Equipment';
 import { openEquipmentInspect } from '../editor/openEquipmentInspect';
 import { drawQR } from '../labels/drawQR';
 import { EquipmentsController } from './equipmentsState';
+import { palette } from '@/lib/colors';
 
-const BLUE = '#3B82F6';
-const CODE_BLUE = '#2563EB';
-const AMBER = '#F59E0B';
-const SELECTED_TILE = '#BBF7D0';
+const BLUE = palette.primary;
+const CODE_BLUE = palette.primaryDeep;
+const AMBER = palette.amber;
+const SELECTED_TILE = palette.selectedTile;
 
 function ChoiceChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
   return (

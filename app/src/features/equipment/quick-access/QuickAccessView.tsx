@@ -12,6 +12,7 @@ import { EquipmentOptionsSheet } from './EquipmentOptionsSheet';
 import { QuickAccessController } from './quickAccessState';
 import { openScanner } from './ScannerDialog';
 import splashUrl from './splash.svg';
+import { palette } from '@/lib/colors';
 
 function displayName(): string {
   try {
@@ -102,21 +103,21 @@ export function QuickAccessView({ onScreenChanged }: DestinationScreenProps) {
           <QuickAccessTile
             title="Add New Case"
             icon={IconPlus}
-            color="#F87171"
+            color={palette.tileRed}
             onClick={() => controller.addNewCase()}
           />
           <Divider />
           <QuickAccessTile
             title="View Cases"
             icon={IconListCheck}
-            color="#4ADE80"
+            color={palette.tileGreen}
             onClick={() => controller.viewCases()}
           />
           <Divider />
           <QuickAccessTile
             title="Scan Equipment QR"
             icon={IconQrcode}
-            color="#FB923C"
+            color={palette.tileOrange}
             onClick={() => void controller.scan()}
           />
         </Stack>
