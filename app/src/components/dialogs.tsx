@@ -163,7 +163,15 @@ let syncQueued = false;
 const isTrap = (state: unknown) =>
   (state as Record<string, { nonce?: string } | undefined> | null)?.[STATE_KEY]?.nonce === PAGE_NONCE;
 
-const trapNeeded = () => backHolds > 0 || openEntries().length > 0;
+/** Sheets drawn outside the modal stack (bottom sheets) that the back gesture closes too. */
+interface BackTarget {
+  id: number;
+  holdsAtOpen: number;
+  close(): void;
+}
+let sheets: BackTarget[] = [];
+
+const trapNeeded = () => backHolds > 0 || openEntries().length > 0 || sheets.length > 0;
 
 /**
  * Brings the history in line with what is open. The trap is set at once, so that the very next gesture
@@ -214,9 +222,37 @@ function onPopState(event: PopStateEvent) {
   if (trapped) return;
   const open = openEntries();
   const top = open[open.length - 1];
-  if (top && top.dismissable && backHolds <= top.holdsAtOpen) finishClosing(top.id, undefined);
+  const sheet = sheets[sheets.length - 1];
+  if (sheet && (!top || sheet.id > top.id)) {
+    // A sheet opened over the top modal goes first.
+    if (backHolds <= sheet.holdsAtOpen) {
+      sheets = sheets.filter((s) => s !== sheet);
+      sheet.close();
+    }
+  } else if (top && top.dismissable && backHolds <= top.holdsAtOpen) finishClosing(top.id, undefined);
   // Still needed (a modal below, a locked modal, an overlay): set the trap again.
   syncHistory();
+}
+
+/**
+ * Lets the back gesture close a sheet drawn outside the modal stack while it is open: the sheet opened
+ * last (or the modal opened last) closes first, as with modals.
+ */
+export function useBackGestureClose(opened: boolean, onClose: () => void): void {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!opened) return;
+    const sheet: BackTarget = { id: nextId++, holdsAtOpen: backHolds, close: () => close.current() };
+    sheets = [...sheets, sheet];
+    syncHistory();
+    return () => {
+      sheets = sheets.filter((s) => s !== sheet);
+      syncHistory();
+    };
+  }, [opened]);
 }
 
 function onKeyDown(event: KeyboardEvent) {

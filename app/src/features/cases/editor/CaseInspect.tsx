@@ -47,7 +47,7 @@ import {
 } from 'react';
 import { AppBar } from '@/components/AppBar';
 import { DropdownWithAdd } from '@/components/DropdownWithAdd';
-import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
+import { confirm, useModalClose, useModalTitleId, useBackGestureClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
 import { useIsWide } from '@/components/screen';
@@ -255,6 +255,8 @@ function EditorHistorySheet({ equipment, onClose }: { equipment: Equipment | nul
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [equipment, onClose]);
+  // The phone's back gesture closes the sheet before anything under it.
+  useBackGestureClose(equipment !== null, onClose);
   return (
     <Drawer
       opened={equipment !== null}

@@ -1,7 +1,7 @@
 import { ActionIcon, Box, Drawer, Group, Stack, Text } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { showModal } from '@/components/dialogs';
+import { showModal, useBackGestureClose } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
 import { LoaderView } from '@/components/LoaderView';
 import { useLoading } from '@/components/loading';
@@ -156,6 +156,8 @@ export function HistorySheet({ equipment, onClose }: HistorySheetProps) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [equipment, onClose]);
+  // The phone's back gesture closes the sheet before anything under it.
+  useBackGestureClose(equipment !== null, onClose);
   return (
     <Drawer
       opened={equipment !== null}

@@ -5,6 +5,7 @@ import { StatusBadge } from '@/components/StatusBadge';
 import { formatDate } from '@/lib/dates';
 import type { Case } from '@/models/Case';
 import type { ScanOptions } from './quickAccessState';
+import { useBackGestureClose } from '@/components/dialogs';
 
 export const NO_MATCH = 'No equipment found for this code';
 
@@ -56,6 +57,8 @@ export function EquipmentOptionsSheet({
   onHistory(): void;
   onOpenCase(c: Case): void;
 }) {
+  // The phone's back gesture closes the sheet before anything under it.
+  useBackGestureClose(sheet !== null, onClose);
   const first = sheet?.matches[0];
   return (
     <Drawer

@@ -1,0 +1,46 @@
+import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showModal, useBackGestureClose } from './dialogs';
+import { renderWithProviders, resetUi } from './testing/TestProviders';
+
+afterEach(resetUi);
+
+async function back() {
+  await act(async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await popped;
+  });
+}
+
+function Sheet() {
+  const [open, setOpen] = useState(true);
+  useBackGestureClose(open, () => setOpen(false));
+  return open ? <div role="region" aria-label="Sheet" /> : null;
+}
+
+describe('the back gesture and sheets outside the modal stack', () => {
+  it('closes a sheet opened over a modal first, then the modal', async () => {
+    renderWithProviders(<div />);
+    act(() => void showModal(<Sheet />, { title: 'Editor' }));
+    expect(screen.getByRole('region', { name: 'Sheet' })).toBeInTheDocument();
+
+    await back();
+    expect(screen.queryByRole('region', { name: 'Sheet' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Editor' })).toBeInTheDocument();
+
+    await back();
+    expect(screen.queryByRole('dialog', { name: 'Editor' })).toBeNull();
+  });
+
+  it('closes a modal opened over the sheet before the sheet', async () => {
+    renderWithProviders(<Sheet />);
+    act(() => void showModal(<div />, { title: 'Viewer' }));
+    await back();
+    expect(screen.queryByRole('dialog', { name: 'Viewer' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Sheet' })).toBeInTheDocument();
+    await back();
+    expect(screen.queryByRole('region', { name: 'Sheet' })).toBeNull();
+  });
+});
