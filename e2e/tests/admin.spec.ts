@@ -1,17 +1,7 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { Backend, screenshot, tokenFrom, unique, type Json } from './adminHelpers';
-import { ACCOUNTS, navigation, signIn, signInAs } from './demo';
-
-async function startAs(page: Page, email: string): Promise<Backend> {
-  const token = tokenFrom(page);
-  await signInAs(page, email);
-  return new Backend(page.request, await token);
-}
-
-async function open(page: Page, testInfo: TestInfo, destination: string): Promise<void> {
-  const drawer = await navigation(page, testInfo);
-  await drawer.getByRole('button', { name: destination, exact: true }).click();
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { screenshot, unique } from './adminHelpers';
+import { signInWithBackend, type Json } from './backend';
+import { ACCOUNTS, navigation, openDestination, signIn } from './demo';
 
 async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
   await scope.getByRole('combobox', { name: label }).click();
@@ -25,11 +15,11 @@ test.describe('as the administrator at the wide size', () => {
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
-    const api = await startAs(page, ACCOUNTS.admin.email);
+    const api = await signInWithBackend(page, ACCOUNTS.admin.email);
     const code = unique('T', testInfo).replace(/\W/g, '');
     const fullName = unique('Test Outlet', testInfo);
 
-    await open(page, testInfo, 'Outlets');
+    await openDestination(page, testInfo, 'Outlets');
     await page.getByRole('button', { name: 'Add New' }).click();
     let editor = page.getByRole('dialog', { name: 'New Outlet' });
     await editor.getByRole('button', { name: 'Save Changes' }).click();
@@ -67,7 +57,7 @@ test.describe('as the administrator at the wide size', () => {
     // The user editor offers the new outlet at once: the outlet list came back with the save.
     const email = `${code.toLowerCase()}@tendro.test`;
     const name = unique('Test User', testInfo);
-    await open(page, testInfo, 'Users');
+    await openDestination(page, testInfo, 'Users');
     await page.getByRole('button', { name: 'Add New' }).click();
     editor = page.getByRole('dialog', { name: 'New User' });
     await editor.getByLabel('Display Name').fill(name);
@@ -118,12 +108,12 @@ test.describe('as the administrator at the wide size', () => {
     page,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const api = await startAs(page, ACCOUNTS.admin.email);
+    const api = await signInWithBackend(page, ACCOUNTS.admin.email);
     const name = unique('Test Supplier', testInfo);
     const types = [...new Set((await api.list('equipment')).map((e: Json) => e.type).filter(Boolean))];
     const [first, second] = [types[1], types[0]] as string[];
 
-    await open(page, testInfo, 'Suppliers');
+    await openDestination(page, testInfo, 'Suppliers');
     await page.getByRole('button', { name: 'Add New' }).click();
     const editor = page.getByRole('dialog', { name: 'New Supplier' });
     await editor.getByRole('button', { name: 'Save Changes' }).click();
@@ -176,7 +166,7 @@ test.describe('as the administrator at the wide size', () => {
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
-    const api = await startAs(page, ACCOUNTS.admin.email);
+    const api = await signInWithBackend(page, ACCOUNTS.admin.email);
     const [outlets, equipment] = await Promise.all([api.list('outlets'), api.list('equipment')]);
     const outlet = outlets.find((o: Json) => o.active !== false && !o.deletedAt);
     const piece = equipment.find(
@@ -185,7 +175,7 @@ test.describe('as the administrator at the wide size', () => {
     const problem = unique('Test problem', testInfo);
     const action = unique('Test action', testInfo);
 
-    await open(page, testInfo, 'Presets');
+    await openDestination(page, testInfo, 'Presets');
     for (const [section, text] of [
       ['Problems', problem],
       ['Actions', action],
@@ -210,7 +200,7 @@ test.describe('as the administrator at the wide size', () => {
     });
 
     await page.reload();
-    await open(page, testInfo, 'Cases');
+    await openDestination(page, testInfo, 'Cases');
     await page.getByRole('button', { name: 'Add New' }).click();
     const editor = page.getByRole('dialog', { name: 'New Case' });
     await pick(page, editor, 'Outlet', outlet.name);
@@ -230,7 +220,7 @@ test.describe('as the administrator at the wide size', () => {
 test('staff see no administration destinations, and the server refuses their register writes', async ({
   page,
 }, testInfo) => {
-  const api = await startAs(page, ACCOUNTS.staff.email);
+  const api = await signInWithBackend(page, ACCOUNTS.staff.email);
   const drawer = await navigation(page, testInfo);
   await expect(drawer.getByRole('listitem')).toHaveCount(3);
   for (const name of ['Presets', 'Outlets', 'Users', 'Suppliers']) {
@@ -239,10 +229,10 @@ test('staff see no administration destinations, and the server refuses their reg
 
   const tag = unique('Refused', testInfo);
   const writes = [
-    api.put('outlets', { id: 'zz0001', name: tag, fullName: tag, active: true }),
-    api.put('supplier', { id: 'zz0002', name: tag, type: [], deletedAt: null, contacts: [] }),
-    api.put('problems', [{ id: 'zzzzzzzzzzzzzzzzzzzz1', name: tag, type: 'Oven' }]),
-    api.put('actions', [{ id: 'zzzzzzzzzzzzzzzzzzzz2', name: tag, type: 'Oven' }]),
+    api.send('outlets', { id: 'zz0001', name: tag, fullName: tag, active: true }),
+    api.send('supplier', { id: 'zz0002', name: tag, type: [], deletedAt: null, contacts: [] }),
+    api.send('problems', [{ id: 'zzzzzzzzzzzzzzzzzzzz1', name: tag, type: 'Oven' }]),
+    api.send('actions', [{ id: 'zzzzzzzzzzzzzzzzzzzz2', name: tag, type: 'Oven' }]),
     api.postUser({ email: 'refused@tendro.test', password: 'test-pass-1', permissions: ['full_access'] }),
   ];
   for (const response of await Promise.all(writes)) expect(response.status()).toBe(403);

@@ -1,23 +1,14 @@
 import fs from 'node:fs';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS, isPhone, navigation, signInAs } from './demo';
-import {
-  Api,
-  caseEntry,
-  choose,
-  catchToken,
-  newCase,
-  openCases,
-  withoutExtras,
-  type Json,
-} from './casesHelpers';
+import { signInWithBackend, type Backend, type Json } from './backend';
+import { caseEntry, choose, newCase, openCases, withoutExtras } from './casesHelpers';
+import { ACCOUNTS, isPhone, navigation } from './demo';
 
 /** Signs the admin in, opens Cases and returns an API client with the app's own token. */
-async function start(page: Page, testInfo: TestInfo): Promise<Api> {
-  const token = catchToken(page);
-  await signInAs(page, ACCOUNTS.admin.email);
+async function start(page: Page, testInfo: TestInfo): Promise<Backend> {
+  const api = await signInWithBackend(page, ACCOUNTS.admin.email);
   await openCases(page, testInfo);
-  return new Api(page.request, await token);
+  return api;
 }
 
 const tagOf = (testInfo: TestInfo, what: string) => `${what}-${testInfo.project.name}-${Date.now() % 1e8}`;

@@ -1,5 +1,6 @@
 import { expect, test, type Response } from '@playwright/test';
-import { screenshot, type Json } from './adminHelpers';
+import { screenshot } from './adminHelpers';
+import type { Json } from './backend';
 import { ACCOUNTS, isPhone, signInAs } from './demo';
 
 const live = (list: Json[]) => list.filter((entry) => entry?.deletedAt == null);

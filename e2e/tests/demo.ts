@@ -30,3 +30,10 @@ export async function navigation(page: Page, testInfo: TestInfo) {
   await expect(nav).toBeVisible();
   return nav;
 }
+
+/** Opens a destination from the drawer (and lets the phone's drawer close). */
+export async function openDestination(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const nav = await navigation(page, testInfo);
+  await nav.getByRole('button', { name, exact: true }).click();
+  if (isPhone(testInfo)) await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+}

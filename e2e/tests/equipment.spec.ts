@@ -1,25 +1,19 @@
 import fs from 'node:fs';
 import { expect, test, type BrowserType, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS, isPhone, signInAs } from './demo';
+import { localIso, signInWithBackend, type Backend, type Json } from './backend';
+import { ACCOUNTS, isPhone, openDestination, signInAs } from './demo';
 import {
-  Backend,
-  catchBearer,
   decodeLabelSheet,
   equipmentRecord,
-  localIso,
-  openDestination,
   pdfPageSize,
   qrPicture,
   renderPage,
   tagOf,
   writeY4m,
-  type Json,
 } from './equipmentHelpers';
 
 async function start(page: Page, testInfo: TestInfo, account = ACCOUNTS.admin): Promise<Backend> {
-  const bearer = catchBearer(page);
-  await signInAs(page, account.email);
-  const api = new Backend(page.request, await bearer);
+  const api = await signInWithBackend(page, account.email);
   await openDestination(page, testInfo, 'Equipments');
   await expect(page.getByText(/^Showing \d+ of \d+ Equipments$/)).toBeVisible();
   return api;
@@ -27,7 +21,7 @@ async function start(page: Page, testInfo: TestInfo, account = ACCOUNTS.admin): 
 
 /** The outlets the equipment list offers: those holding equipment, in outlet-list order. */
 async function offeredOutlets(api: Backend, mine: string[] = []): Promise<Json[]> {
-  const [outlets, equipment] = await Promise.all([api.list('outlets'), api.list('equipment')]);
+  const [outlets, equipment] = await Promise.all([api.live('outlets'), api.live('equipment')]);
   return outlets.filter(
     (o) => equipment.some((e) => e.outletId === o.id) && (mine.length === 0 || mine.includes(o.id)),
   );
@@ -88,7 +82,7 @@ test('outlets, types and the count line follow the register', async ({ page }, t
   // The second outlet: no test writes there, so the seed's counts hold.
   const outlet = offered[1];
   await outletRow(page).getByRole('button', { name: outlet.name, exact: true }).click();
-  const inOutlet = (await api.list('equipment')).filter((e) => e.outletId === outlet.id);
+  const inOutlet = (await api.live('equipment')).filter((e) => e.outletId === outlet.id);
   const types = [...new Set(inOutlet.map((e) => e.type as string))];
   await expect(typeRow(page).getByRole('button')).toHaveText(types);
   const last = types[types.length - 1];
@@ -102,9 +96,7 @@ test('outlets, types and the count line follow the register', async ({ page }, t
 });
 
 test('outlet staff are offered only their own outlet', async ({ page }, testInfo) => {
-  const bearer = catchBearer(page);
-  await signInAs(page, ACCOUNTS.staff.email);
-  const api = new Backend(page.request, await bearer);
+  const api = await signInWithBackend(page, ACCOUNTS.staff.email);
   await openDestination(page, testInfo, 'Equipments');
   const all = await offeredOutlets(api);
   const visible = outletRow(page).getByRole('button');
@@ -155,7 +147,7 @@ test('create, edit, deactivate and delete an equipment', async ({ page }, testIn
   await editor.getByRole('button', { name: 'Deactivate' }).click();
   await expect(editor).toHaveCount(0);
   await expect(tile(page, `S-${tag}`)).toContainText('Deactivated');
-  expect((await api.list('equipment')).find((e) => e.id === created.id).deactivatedAt).toBeTruthy();
+  expect((await api.live('equipment')).find((e) => e.id === created.id).deactivatedAt).toBeTruthy();
 
   // Delete, after the confirmation.
   await tile(page, `S-${tag}`).click();
@@ -165,7 +157,7 @@ test('create, edit, deactivate and delete an equipment', async ({ page }, testIn
   await ask.getByRole('button', { name: 'Confirm' }).click();
   await expect(editor).toHaveCount(0);
   await expect(tile(page, `S-${tag}`)).toHaveCount(0);
-  expect((await api.list('equipment')).some((e) => e.id === created.id)).toBe(false);
+  expect((await api.live('equipment')).some((e) => e.id === created.id)).toBe(false);
 });
 
 test('moving an equipment to another outlet moves its past cases with it', async ({ page }, testInfo) => {
@@ -222,7 +214,7 @@ test('moving an equipment to another outlet moves its past cases with it', async
   expect((await sent).headers()['x-transfer']).toBe(from.id);
   await expect(editor).toHaveCount(0);
 
-  const [open, closed] = await Promise.all([api.list('cases'), api.list('closed')]);
+  const [open, closed] = await Promise.all([api.live('cases'), api.live('closed')]);
   for (const c of [...open, ...closed].filter((c) => c.equipment?.id === piece.id)) {
     expect([c.id, c.outletId, c.equipment.outletId]).toEqual([c.id, to.id, to.id]);
   }
@@ -237,7 +229,7 @@ test('QR selection across outlets shares one label sheet whose codes hold the id
 }, testInfo) => {
   const api = await start(page, testInfo);
   const offered = await offeredOutlets(api);
-  const equipment = await api.list('equipment');
+  const equipment = await api.live('equipment');
   const firstOf = (outlet: Json, skip = 0) => {
     const types = [...new Set(equipment.filter((e) => e.outletId === outlet.id).map((e) => e.type))];
     return equipment.filter((e) => e.outletId === outlet.id && e.type === types[0])[skip];

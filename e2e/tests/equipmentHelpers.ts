@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { TestInfo } from '@playwright/test';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -13,65 +13,7 @@ import {
 } from '@zxing/library';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { isPhone, navigation } from './demo';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Json = any;
-
-/** The bearer token the signed-in app sends with its next backend request. */
-export function catchBearer(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    const onRequest = (request: { headers(): Record<string, string> }) => {
-      const auth = request.headers().authorization;
-      if (auth?.startsWith('Bearer ')) {
-        page.off('request', onRequest);
-        resolve(auth.slice('Bearer '.length));
-      }
-    };
-    page.on('request', onRequest);
-  });
-}
-
-/** Local ISO-8601 text without a zone, as the app writes instants. */
-export function localIso(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
-    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
-  );
-}
-
-/** The backend as the signed-in user sees it. */
-export class Backend {
-  constructor(
-    private readonly request: APIRequestContext,
-    private readonly token: string,
-  ) {}
-
-  async list(name: string): Promise<Json[]> {
-    const response = await this.request.get(`/store/configs/${name}.json?rnd=${Math.random()}`, {
-      headers: { Authorization: `Bearer ${this.token}` },
-    });
-    expect(response.ok()).toBe(true);
-    return ((await response.json()) as Json[]).filter((r) => r.deletedAt == null);
-  }
-
-  async put(collection: string, record: Json): Promise<Json[]> {
-    const response = await this.request.put(`/api/object/${collection}`, {
-      headers: { Authorization: `Bearer ${this.token}` },
-      data: record,
-    });
-    expect(response.ok(), await response.text()).toBe(true);
-    return response.json();
-  }
-}
-
-/** Opens a destination from the drawer (and lets the phone's drawer close). */
-export async function openDestination(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const nav = await navigation(page, testInfo);
-  await nav.getByRole('button', { name, exact: true }).click();
-  if (isPhone(testInfo)) await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
-}
+import type { Json } from './backend';
 
 /** A unique tag per project and run, so that parallel runs never meet in one record. */
 export const tagOf = (testInfo: TestInfo, what: string) =>
