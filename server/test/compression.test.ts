@@ -102,6 +102,16 @@ describe('chunked array bytes', () => {
       pieces = next;
     }
 
+    // Past a full last chunk a new one starts, and the old last chunk takes a separator after it.
+    const fill = Array.from({ length: CHUNK_RECORDS - 52 }, (_, i) => ({ id: `M${i}`, text: doc(`M${i}`) }));
+    for (const batch of [fill, [{ id: 'NEXT', text: doc('NEXT') }]]) {
+      await stores.records.put('closed', batch);
+      for (const { id, text } of batch) model.set(id, text);
+      next = await check();
+      expect(recompressed(pieces, next)).toBe(batch === fill ? 1 : 2);
+      pieces = next;
+    }
+
     await stores.records.remove('closed', 'C0');
     model.delete('C0');
     next = await check();

@@ -7,14 +7,21 @@ import { Readable } from 'node:stream';
 import { gzipPieces, packText, type Packed } from './gzipChunks.js';
 
 /** Records per chunk: small enough to recompress in a few milliseconds, large enough to compress well. */
-export const CHUNK_RECORDS = 256;
+export const CHUNK_RECORDS = 128;
 
-/** One version of one chunk: its records' texts in order, compressed once, on first demand. */
+/**
+ * One version of one chunk: its records' texts in order and its place (first, last), compressed once, on first
+ * demand, with the separators around it.
+ */
 export class ChunkText {
   private packed?: Packed;
   private bytes = -1;
 
-  constructor(readonly docs: readonly string[]) {}
+  constructor(
+    readonly docs: readonly string[],
+    readonly first: boolean,
+    readonly last: boolean,
+  ) {}
 
   get text(): string {
     return this.docs.join(',');
@@ -31,7 +38,7 @@ export class ChunkText {
 
   pack(): Packed {
     if (!this.packed) {
-      const packed = packText(this.text);
+      const packed = packText((this.first ? '[' : '') + this.text + (this.last ? ']' : ','), this.last);
       (packed.deflated as Promise<Buffer>).catch(() => {
         if (this.packed === packed) this.packed = undefined; // let a later request try again
       });
@@ -45,7 +52,7 @@ export class ChunkText {
 export class GzipArray {
   private joined?: Promise<Buffer>;
 
-  /** The header, the chunks and separators in order, and the trailer. */
+  /** The header, the chunks in order, and the trailer. */
   constructor(readonly pieces: Array<Buffer | Promise<Buffer>>) {}
 
   /** One buffer, built once: what repeated list reads of this version share. */
@@ -148,7 +155,12 @@ class Chunk {
   readonly ids: string[] = [];
   /** The current snapshot; dropped when a record of the chunk changes, rebuilt on the next version. */
   text?: ChunkText;
+  /** The snapshot a write in progress is expected to leave, already compressing. */
+  foreseen?: ChunkText;
 }
+
+const sameDocs = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((doc, i) => doc === b[i]);
 
 /**
  * The chunk layout of one collection, in array order: a new record goes at the end (as in the mirror's Map),
@@ -179,11 +191,55 @@ export class ChunkedArray {
     if (chunk.ids.length === 0) this.chunks.splice(this.chunks.indexOf(chunk), 1);
   }
 
-  /** The array as it is now. */
+  /**
+   * Starts compressing the chunks a write is about to leave, while its transaction runs: updates in place
+   * and additions that fit the last chunk (a close, an edit). Anything else is packed after the commit; so
+   * is everything when the write fails or its snapshot turns out different.
+   */
+  foresee(changes: ReadonlyMap<string, string | null>): void {
+    const last = this.chunks[this.chunks.length - 1];
+    const next = new Map<Chunk, string[]>();
+    const docsOf = (chunk: Chunk) => {
+      let docs = next.get(chunk);
+      if (!docs) next.set(chunk, (docs = chunk.ids.map((id) => this.docs.get(id)!)));
+      return docs;
+    };
+    for (const [id, doc] of changes) {
+      if (doc === null) return;
+      const chunk = this.chunkOf.get(id);
+      if (chunk) {
+        docsOf(chunk)[chunk.ids.indexOf(id)] = doc;
+      } else {
+        if (!last || docsOf(last).length >= CHUNK_RECORDS) return;
+        docsOf(last).push(doc);
+      }
+    }
+    for (const [chunk, docs] of next) {
+      const i = this.chunks.indexOf(chunk);
+      chunk.foreseen = new ChunkText(docs, i === 0, i === this.chunks.length - 1);
+      chunk.foreseen.pack();
+    }
+  }
+
+  /** The array as it is now. A chunk that became the first or the last is packed again, with its new ends. */
   snapshot(version: number): ArrayBytes {
+    const lastIndex = this.chunks.length - 1;
     return new ArrayBytes(
       version,
-      this.chunks.map((c) => (c.text ??= new ChunkText(c.ids.map((id) => this.docs.get(id)!)))),
+      this.chunks.map((c, i) => {
+        const first = i === 0;
+        const last = i === lastIndex;
+        if (!c.text || c.text.first !== first || c.text.last !== last) {
+          const docs = c.ids.map((id) => this.docs.get(id)!);
+          const foreseen = c.foreseen;
+          c.text =
+            foreseen && foreseen.first === first && foreseen.last === last && sameDocs(foreseen.docs, docs)
+              ? foreseen
+              : new ChunkText(docs, first, last);
+        }
+        c.foreseen = undefined;
+        return c.text;
+      }),
     );
   }
 

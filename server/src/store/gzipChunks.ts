@@ -1,8 +1,9 @@
 /**
  * A collection array as a gzip stream assembled from independently compressed pieces. Each chunk of records is
- * deflated on its own and ended with a full flush (byte-aligned, no back-references past it), so the stream
- * is the pieces joined: a gzip header, "[", the chunks with "," between them, a final "]" block and a trailer
- * whose CRC is combined from the pieces' CRCs. A write then recompresses only the chunk it touched.
+ * deflated on its own, with its separators ("[" before the first, "," after each but the last, "]" after the
+ * last) and ended with a full flush (byte-aligned, no back-references past it), the last one with a final
+ * block. The stream is the pieces joined between a gzip header and a trailer whose CRC is combined from the
+ * pieces' CRCs. A write then recompresses only the chunk it touched.
  */
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
@@ -27,19 +28,20 @@ function packSync(text: string, last: boolean): Packed & { deflated: Buffer } {
   return { deflated, crc: zlib.crc32(raw), length: raw.length };
 }
 
-const OPEN = packSync('[', false);
-const COMMA = packSync(',', false);
-const CLOSE = packSync(']', true);
+const EMPTY = packSync('[]', true);
 // No file name, no time stamp, unknown OS.
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
 /**
- * Starts deflating a chunk's text (the records joined by ",") off the main thread; its CRC and length are
+ * Starts deflating a chunk's text off the main thread (ending the stream when `last`); its CRC and length are
  * known at once, so a stream can be assembled and sent while the piece is still being compressed.
  */
-export function packText(text: string): Packed {
+export function packText(text: string, last: boolean): Packed {
   const raw = Buffer.from(text);
-  const deflated = deflateRaw(raw, { level: LEVEL, finishFlush: zlib.constants.Z_FULL_FLUSH });
+  const deflated = deflateRaw(raw, {
+    level: LEVEL,
+    finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
+  });
   return { deflated, crc: zlib.crc32(raw), length: raw.length };
 }
 
@@ -81,21 +83,17 @@ export function crc32Combine(crc1: number, crc2: number, length2: number): numbe
   return (multModP(x2nModP(length2, 3), crc1) ^ crc2) >>> 0;
 }
 
-/** The gzip stream of "[" + chunks joined by "," + "]", as pieces to send in order. */
+/** The gzip stream of the chunks in order (each packed with its separators), as pieces to send in order. */
 export function gzipPieces(chunks: readonly Packed[]): Array<Buffer | Promise<Buffer>> {
-  const pieces: Array<Buffer | Promise<Buffer>> = [HEADER, OPEN.deflated];
-  let crc = OPEN.crc;
-  let size = OPEN.length;
-  const add = (p: Packed) => {
+  const parts = chunks.length > 0 ? chunks : [EMPTY];
+  const pieces: Array<Buffer | Promise<Buffer>> = [HEADER];
+  let crc = 0;
+  let size = 0;
+  for (const p of parts) {
     pieces.push(p.deflated);
     crc = crc32Combine(crc, p.crc, p.length);
     size += p.length;
-  };
-  chunks.forEach((chunk, i) => {
-    if (i > 0) add(COMMA);
-    add(chunk);
-  });
-  add(CLOSE);
+  }
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(size % 2 ** 32, 4);

@@ -126,6 +126,9 @@ export class RecordStore {
       if (options.transferFrom !== undefined) {
         for (const { id, text } of items) this.transferCases(id, text, change);
       }
+      // The answer's compression starts now, beside the database's work.
+      const written = changes.get(collection);
+      if (written) this.mirrors.get(collection)!.layout.foresee(written);
       await this.apply(tx, changes, publish);
       return () => this.arrayOf(this.mirrors.get(collection)!);
     });
@@ -197,8 +200,11 @@ export class RecordStore {
         // they were, which is what the database still holds.
         const publish: Array<() => void> = [];
         const result = await this.db.transaction(async (tx) => {
-          for (const c of order) {
-            await tx.query('SELECT pg_advisory_xact_lock($1)', [7310100 + COLLECTIONS.indexOf(c)]);
+          // Other processes only share a PostgreSQL database; PGlite has one connection, held by this process.
+          if (this.db.kind === 'pg') {
+            for (const c of order) {
+              await tx.query('SELECT pg_advisory_xact_lock($1)', [7310100 + COLLECTIONS.indexOf(c)]);
+            }
           }
           return build(tx, publish);
         });
@@ -210,6 +216,8 @@ export class RecordStore {
 
   /** Brings the mirrors of these collections up to the database's version (inside the locked transaction). */
   private async sync(tx: Queryable, collections: Collection[]): Promise<void> {
+    // PGlite's folder belongs to this process alone: a mirror, once read, is the truth.
+    if (this.db.kind === 'pglite' && collections.every((c) => this.mirrors.has(c))) return;
     const rows = await tx.query<{ collection: string; v: string }>(
       'SELECT collection, v FROM versions WHERE collection = ANY($1)',
       [collections],
