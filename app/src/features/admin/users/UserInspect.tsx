@@ -18,9 +18,10 @@ import {
   type UserRecord,
   type UserTexts,
 } from './userForm';
+import { palette } from '@/lib/colors';
 
-const SELECTED = '#4299E1';
-const UNSELECTED = '#CBD5E0';
+const SELECTED = palette.chipSelected;
+const UNSELECTED = palette.chipIdle;
 
 /** The user editor: name, e-mail, a password for a new account, full access and assigned outlets. */
 export function UserInspect({ record }: { record: UserRecord }) {
