@@ -40,9 +40,17 @@ export interface ShowModalOptions {
   onDismissed?: (result: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** The dialog's accessible name; without it the screen names it through `useModalTitleId()`. */
   title?: string;
-  /** "screen" (full display or the big panel) or "alert" (a small centred box). */
-  kind?: 'screen' | 'alert';
+  /**
+   * "screen" (full display or the big panel), "alert" (a small centred box) or "sheet" (a bottom sheet,
+   * 80 % of the display high with rounded top corners).
+   */
+  kind?: ModalKind;
 }
+
+export type ModalKind = 'screen' | 'alert' | 'sheet';
+
+/** A bottom sheet's share of the display's height, its corner radius and, on wide screens, its width. */
+const SHEET = { height: 0.8, radius: 18, maxWidth: 960 } as const;
 
 export interface ModalHandle {
   close(result?: unknown): void;
@@ -54,7 +62,7 @@ interface Entry {
   dismissable: boolean;
   onDismissed?: (result: unknown) => void;
   title?: string;
-  kind: 'screen' | 'alert';
+  kind: ModalKind;
   closing: boolean;
   result?: unknown;
   /** Opened while the full-screen overlay was up: drawn above it and left usable. */
@@ -403,6 +411,18 @@ function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
       overflow: 'auto',
       borderRadius: 20,
       padding: 24,
+    };
+  } else if (entry.kind === 'sheet') {
+    const sheetWidth = Math.min(width, SHEET.maxWidth);
+    panelStyle = {
+      position: 'absolute',
+      left: (width - sheetWidth) / 2,
+      bottom: 0,
+      width: sheetWidth,
+      height: Math.round(height * SHEET.height),
+      borderTopLeftRadius: SHEET.radius,
+      borderTopRightRadius: SHEET.radius,
+      overflow: 'hidden',
     };
   } else if (wide) {
     const rect = modalPanelRect(width, height);

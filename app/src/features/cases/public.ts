@@ -4,6 +4,6 @@ export { CasePage } from './viewer/CasePage';
 export { CaseInspect } from './editor/CaseInspect';
 export type { CaseInspectResult } from './editor/CaseInspect';
 export { PhotosListTile } from './editor/PhotosListTile';
-export { HistoryView, HistorySheet } from './history/HistoryView';
-export type { HistoryViewProps, HistorySheetProps } from './history/HistoryView';
+export { HistoryView, openHistorySheet } from './history/HistoryView';
+export type { HistoryViewProps } from './history/HistoryView';
 export { provideEquipmentEditor } from './viewer/equipmentLinks';

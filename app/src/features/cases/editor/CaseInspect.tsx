@@ -5,7 +5,6 @@ import {
   Button,
   Checkbox,
   Divider,
-  Drawer,
   Group,
   ScrollArea,
   SegmentedControl,
@@ -37,7 +36,6 @@ import {
 } from '@tabler/icons-react';
 import {
   Fragment,
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -47,7 +45,7 @@ import {
 } from 'react';
 import { AppBar } from '@/components/AppBar';
 import { DropdownWithAdd } from '@/components/DropdownWithAdd';
-import { confirm, useModalClose, useModalTitleId, useBackGestureClose } from '@/components/dialogs';
+import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
 import { useIsWide } from '@/components/screen';
@@ -60,7 +58,7 @@ import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
-import { HistoryView } from '../history/HistoryView';
+import { openHistorySheet } from '../history/HistoryView';
 import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
 import {
@@ -234,61 +232,6 @@ function StatusControl({ status, onChange }: { status: number; onChange(status: 
   );
 }
 
-/**
- * The equipment's history in a bottom sheet drawn inside the editor's own modal layer: above the
- * editor, and under any viewer it opens (those are modals of their own, higher in the stack).
- */
-function EditorHistorySheet({ equipment, onClose }: { equipment: Equipment | null; onClose(): void }) {
-  const bodyRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!equipment) return;
-    // Seen on the way down (window, capture) before the modal stack's own Escape closes the editor;
-    // only while no modal opened from the sheet lies above it.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      const layers = document.querySelectorAll('[data-modal-layer]:not([aria-hidden="true"])');
-      const top = layers[layers.length - 1];
-      if (!top || !bodyRef.current || !top.contains(bodyRef.current)) return;
-      event.preventDefault();
-      onClose();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [equipment, onClose]);
-  // The phone's back gesture closes the sheet before anything under it.
-  useBackGestureClose(equipment !== null, onClose);
-  return (
-    <Drawer
-      opened={equipment !== null}
-      onClose={onClose}
-      position="bottom"
-      size="80%"
-      withinPortal={false}
-      zIndex={300}
-      withCloseButton={false}
-      closeOnEscape={false}
-      padding={0}
-      styles={{
-        // Held inside the editor's panel (the whole display on phones, the centred panel on wide screens).
-        overlay: { position: 'absolute' },
-        inner: { position: 'absolute' },
-        content: {
-          borderTopLeftRadius: 18,
-          borderTopRightRadius: 18,
-          display: 'flex',
-          flexDirection: 'column',
-        },
-        body: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: 0 },
-      }}
-      attributes={{ content: { 'aria-label': 'History' } }}
-    >
-      <div ref={bodyRef} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {equipment && <HistoryView equipment={equipment} onClose={onClose} />}
-      </div>
-    </Drawer>
-  );
-}
-
 function EquipmentTile({ state, onHistory }: { state: _CaseInspectState; onHistory(): void }) {
   const { record } = state;
   const equipment = record.equipment;
@@ -423,8 +366,6 @@ function useEditorState(record: Case): _CaseInspectState {
 /** The editor of a new or open case. */
 export function CaseInspect({ case: record }: { case: Case }) {
   const state = useEditorState(record);
-  const [historyOpen, setHistoryOpen] = useState(false);
-  const closeHistory = useCallback(() => setHistoryOpen(false), []);
   const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
@@ -476,7 +417,13 @@ export function CaseInspect({ case: record }: { case: Case }) {
     );
   }
   if (state.equipmentTypes.length > 0) {
-    tiles.push(<EquipmentTile key="equipment" state={state} onHistory={() => setHistoryOpen(true)} />);
+    tiles.push(
+      <EquipmentTile
+        key="equipment"
+        state={state}
+        onHistory={() => openHistorySheet(c.equipment ?? Equipment.blank())}
+      />,
+    );
   }
   tiles.push(
     <DateTile
@@ -620,11 +567,6 @@ export function CaseInspect({ case: record }: { case: Case }) {
   return (
     <Stack gap={0} h="100%" style={{ minHeight: 0 }}>
       <TitleBar title={`${hasId ? 'Edit' : 'New'} Case`} />
-      {/* Outside the scrolling list, whose containment would pin the sheet to the list. */}
-      <EditorHistorySheet
-        equipment={historyOpen ? (c.equipment ?? Equipment.blank()) : null}
-        onClose={closeHistory}
-      />
       <ScrollArea style={{ flex: 1 }} type="auto">
         <Box maw={900} mx="auto">
           {tiles.map((tile, i) => (

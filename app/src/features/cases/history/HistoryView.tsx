@@ -1,7 +1,7 @@
-import { ActionIcon, Box, Drawer, Group, Stack, Text } from '@mantine/core';
+import { ActionIcon, Box, Group, Stack, Text } from '@mantine/core';
 import { IconX } from '@tabler/icons-react';
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { showModal, useBackGestureClose } from '@/components/dialogs';
+import { useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { showModal, useModalClose } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
 import { LoaderView } from '@/components/LoaderView';
 import { useLoading } from '@/components/loading';
@@ -121,65 +121,15 @@ function HistoryBody({ equipment, onClose }: HistoryViewProps) {
   );
 }
 
-export interface HistorySheetProps {
-  /** The equipment to list, or null while the sheet is closed. */
-  equipment: Equipment | null;
-  onClose(): void;
-}
-
 /**
- * The z-index of the topmost open modal screen, or Mantine's drawer default when none is open. The
- * sheet takes the same value: drawn after that modal it covers it, and a viewer it opens (one place
- * higher in the modal stack) covers the sheet.
+ * Opens the history in a bottom sheet on the modal stack: above the screen it was opened from, under
+ * any viewer it opens, and closed by the back gesture, Escape or a tap outside like any modal.
  */
-function topModalZ(): number {
-  let top = 200;
-  for (const layer of document.querySelectorAll<HTMLElement>('[data-modal-layer]')) {
-    const z = Number(layer.style.zIndex);
-    if (Number.isFinite(z) && z > top) top = z;
-  }
-  return top;
+export function openHistorySheet(equipment: Equipment): void {
+  showModal(<HistorySheetBody equipment={equipment} />, { kind: 'sheet', title: 'History' });
 }
 
-/** The history in a bottom sheet, 80 % of the screen high with rounded top corners. */
-export function HistorySheet({ equipment, onClose }: HistorySheetProps) {
-  const [zIndex, setZIndex] = useState(200);
-  useLayoutEffect(() => {
-    if (equipment) setZIndex(topModalZ());
-  }, [equipment]);
-  // Escape closes the top modal first (the viewer opened from here); only a free Escape closes the sheet.
-  useEffect(() => {
-    if (!equipment) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.defaultPrevented) onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [equipment, onClose]);
-  // The phone's back gesture closes the sheet before anything under it.
-  useBackGestureClose(equipment !== null, onClose);
-  return (
-    <Drawer
-      opened={equipment !== null}
-      onClose={onClose}
-      position="bottom"
-      size="80%"
-      zIndex={zIndex}
-      withCloseButton={false}
-      closeOnEscape={false}
-      padding={0}
-      styles={{
-        content: {
-          borderTopLeftRadius: 18,
-          borderTopRightRadius: 18,
-          display: 'flex',
-          flexDirection: 'column',
-        },
-        body: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: 0 },
-      }}
-      attributes={{ content: { 'aria-label': 'History' } }}
-    >
-      {equipment && <HistoryView equipment={equipment} onClose={onClose} />}
-    </Drawer>
-  );
+function HistorySheetBody({ equipment }: { equipment: Equipment }) {
+  const close = useModalClose();
+  return <HistoryView equipment={equipment} onClose={() => close(undefined)} />;
 }
