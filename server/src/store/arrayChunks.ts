@@ -66,7 +66,7 @@ export class GzipArray {
    * are ready. Pieces that are ready go out at once, without a turn of the event loop each.
    */
   stream(): Readable {
-    const pieces = this.pieces;
+    const pieces = joinRuns(this.pieces);
     let next = 0;
     let waiting = false;
     const readable = new Readable({
@@ -100,6 +100,36 @@ export class GzipArray {
     };
     return readable;
   }
+}
+
+/** Compressed chunks sent as one buffer per run of this many: fewer, larger writes for a streamed answer. */
+const RUN = 8;
+/** Joined runs by their first chunk; a run is joined again only when one of its chunks changed. */
+const runs = new WeakMap<Buffer, { members: Buffer[]; joined: Buffer }>();
+
+/**
+ * The pieces with each run of RUN compressed chunks that are all ready replaced by one buffer. Runs are
+ * aligned on chunk positions, so consecutive versions share all runs but the ones their writes touched.
+ */
+function joinRuns(pieces: ReadonlyArray<Buffer | Promise<Buffer>>): Array<Buffer | Promise<Buffer>> {
+  const out: Array<Buffer | Promise<Buffer>> = [pieces[0]];
+  const end = pieces.length - 1; // the header and the trailer stay apart
+  for (let i = 1; i < end; i += RUN) {
+    const members = pieces.slice(i, Math.min(i + RUN, end));
+    if (members.length < 2 || !members.every((p) => Buffer.isBuffer(p))) {
+      out.push(...members);
+      continue;
+    }
+    const ready = members as Buffer[];
+    let run = runs.get(ready[0]);
+    if (!run || run.members.length !== ready.length || run.members.some((m, k) => m !== ready[k])) {
+      run = { members: ready, joined: Buffer.concat(ready) };
+      runs.set(ready[0], run);
+    }
+    out.push(run.joined);
+  }
+  out.push(pieces[end]);
+  return out;
 }
 
 /** One version of a collection's array, as the bytes the list read serves. */
