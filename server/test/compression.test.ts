@@ -1,6 +1,6 @@
 import { crc32, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHUNK_RECORDS } from '../src/store/arrayChunks.js';
+import { CHUNK_RECORDS, type GzipArray } from '../src/store/arrayChunks.js';
 import { crc32Combine } from '../src/store/gzipChunks.js';
 import { openStores, type Stores } from '../src/store/index.js';
 import {
@@ -29,6 +29,12 @@ describe('crc32Combine', () => {
   });
 });
 
+async function streamed(gzipped: GzipArray): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const part of gzipped.stream()) parts.push(part as Buffer);
+  return Buffer.concat(parts);
+}
+
 describe('chunked array bytes', () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let stores: Stores;
@@ -50,12 +56,9 @@ describe('chunked array bytes', () => {
   async function check() {
     const array = await stores.records.list('closed');
     const gzipped = array.gzip();
-    const whole = await gzipped.whole();
     expect(array.body.toString()).toBe(expected());
-    expect(gunzipSync(whole).toString()).toBe(expected());
-    const streamed: Buffer[] = [];
-    for await (const piece of gzipped.stream()) streamed.push(piece as Buffer);
-    expect(Buffer.concat(streamed).equals(whole)).toBe(true);
+    expect(gunzipSync(await streamed(gzipped)).toString()).toBe(expected());
+    expect(gzipped.length).toBe((await streamed(gzipped)).length);
     expect(Buffer.concat([...array.slices()]).toString()).toBe(expected());
     expect(array.byteLength).toBe(Buffer.byteLength(expected()));
     return new Set(await Promise.all(gzipped.pieces));
@@ -66,7 +69,7 @@ describe('chunked array bytes', () => {
     [...after].filter((p) => !before.has(p) && p.length > 32).length;
 
   it('keeps the array byte for byte and recompresses only the chunks a write touched', async () => {
-    expect(gunzipSync(await (await stores.records.list('closed')).gzip().whole()).toString()).toBe('[]');
+    expect(gunzipSync(await streamed((await stores.records.list('closed')).gzip())).toString()).toBe('[]');
 
     const count = CHUNK_RECORDS * 2 + 50;
     const items = Array.from({ length: count }, (_, i) => ({ id: `C${i}`, text: doc(`C${i}`) }));
@@ -144,8 +147,11 @@ describe('compressed answers', () => {
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
     expect(zipped.rawPayload.length * 4).toBeLessThan(plain.rawPayload.length);
 
-    const read = await call(server.app, admin, 'GET', '/store/configs/closed.json?rnd=x', undefined, gzip);
-    expect(read.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(read.rawPayload).toString()).toBe(plain.body);
+    const read = () => call(server.app, admin, 'GET', '/store/configs/closed.json?rnd=x', undefined, gzip);
+    expect(gunzipSync((await read()).rawPayload).toString()).toBe(plain.body);
+    // Once this version is compressed, its length is known up front.
+    const again = await read();
+    expect(again.headers['content-encoding']).toBe('gzip');
+    expect(Number(again.headers['content-length'])).toBe(again.rawPayload.length);
   });
 });

@@ -6,10 +6,11 @@ const acceptsGzip = (request: FastifyRequest) =>
   /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
 
 /**
- * Sends a collection array, gzipped when the client accepts it. A list read (`shared`) is one buffer per
- * version that every reader of that version gets. A write's answer is a new version that nobody else reads:
- * it is streamed from the version's snapshot (compressed chunks or record texts shared with the store), so a
- * client that never reads it holds little, and it starts before the chunks the write touched are compressed.
+ * Sends a collection array, gzipped when the client accepts it: streamed from the version's compressed chunks,
+ * which consecutive versions share, so no version is ever copied whole for it, and a client that stops
+ * reading holds little. A write's answer starts before the chunks the write touched are compressed.
+ * Uncompressed, a list read (`shared`) is one buffer per version that every reader of it gets; a write's
+ * answer, which nobody else reads, is streamed from the version's snapshot instead.
  */
 export async function sendArray(
   request: FastifyRequest,
@@ -21,10 +22,9 @@ export async function sendArray(
   reply.header('vary', 'accept-encoding');
   if (acceptsGzip(request)) {
     const gzipped = array.gzip();
-    reply.header('content-encoding', 'gzip');
-    if (options.shared) return reply.send(await gzipped.whole());
-    // The chunk this write touched may still be compressing: everything before it goes out meanwhile.
-    return reply.send(gzipped.stream());
+    const length = gzipped.length;
+    if (length !== undefined) reply.header('content-length', length);
+    return reply.header('content-encoding', 'gzip').send(gzipped.stream());
   }
   if (options.shared) return reply.send(array.body);
   return reply.header('content-length', array.byteLength).send(Readable.from(array.slices()));

@@ -50,15 +50,25 @@ export class ChunkText {
 
 /** The gzip stream of one array version: deflated pieces shared with other versions, some still compressing. */
 export class GzipArray {
-  private joined?: Promise<Buffer>;
+  /** The header, the chunks in order, and the trailer; a piece still compressing is replaced once it is done. */
+  constructor(readonly pieces: Array<Buffer | Promise<Buffer>>) {
+    pieces.forEach((piece, i) => {
+      if (!Buffer.isBuffer(piece))
+        piece.then(
+          (buffer) => (pieces[i] = buffer),
+          () => undefined,
+        );
+    });
+  }
 
-  /** The header, the chunks in order, and the trailer. */
-  constructor(readonly pieces: Array<Buffer | Promise<Buffer>>) {}
-
-  /** One buffer, built once: what repeated list reads of this version share. */
-  whole(): Promise<Buffer> {
-    this.joined ??= Promise.all(this.pieces).then((pieces) => Buffer.concat(pieces));
-    return this.joined;
+  /** Bytes of the stream, when every piece is compressed already. */
+  get length(): number | undefined {
+    let n = 0;
+    for (const piece of this.pieces) {
+      if (!Buffer.isBuffer(piece)) return undefined;
+      n += piece.length;
+    }
+    return n;
   }
 
   /**
