@@ -193,4 +193,22 @@ describe('EquipmentsController', () => {
     expect(s.outletTypes).toEqual(['fryer', '', 'New']);
     expect(s.equipmentTypes.has('New')).toBe(true);
   });
+
+  it("drops a list read answered after an editor's newer list", async () => {
+    const { controller, deps, editor } = setup();
+    let answerRead!: (list: Decoded[]) => void;
+    deps.cachedFetch.mockImplementation(async (path: string) =>
+      path === '/configs/equipment.json'
+        ? new Promise<Decoded[]>((resolve) => (answerRead = resolve))
+        : (OUTLETS as Decoded[]),
+    );
+    const loading = controller.refresh();
+    await vi.waitFor(() => expect(answerRead).toBeDefined());
+    // Saved while the first read is still out: the write's answer holds the new record.
+    controller.addNew();
+    editor[0].onResult([...LIST, raw('n', 'o1', 'fryer')]);
+    answerRead(LIST);
+    await loading;
+    expect(ids(controller.getState().equipment)).toContain('n');
+  });
 });

@@ -73,6 +73,8 @@ export function copyEquipment(e: Equipment): Equipment {
 
 /** The equipment list's state and named steps, apart from drawing. */
 export class EquipmentsController extends StateStore<EquipmentsState> {
+  /** Counts list reads and editor answers, so that a read answered after a newer list is dropped. */
+  private reads = 0;
   private readonly print: (line: string) => void;
 
   constructor(private readonly deps: EquipmentsDeps) {
@@ -111,9 +113,12 @@ export class EquipmentsController extends StateStore<EquipmentsState> {
 
   async _fetchEquipments(): Promise<void> {
     const { loading } = this.deps;
+    const read = ++this.reads;
     loading.show();
     try {
       const list = await this.deps.cachedFetch(EQUIPMENT_PATH);
+      // An editor's answer that came in meanwhile is newer than this read.
+      if (read !== this.reads) return;
       if (!Array.isArray(list)) return;
       const equipment = this.convertList(list);
       const offeredOutlets = offerOutlets(this.state.outlets, equipment, this.deps.storage.outlets);
@@ -180,6 +185,7 @@ export class EquipmentsController extends StateStore<EquipmentsState> {
     const list = answer.filter(
       (entry) => !(entry !== null && typeof entry === 'object' && entry.deletedAt != null),
     );
+    this.reads++;
     this.deps.overrideCache(EQUIPMENT_PATH, list);
     let equipment: Equipment[];
     try {
