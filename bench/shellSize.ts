@@ -64,7 +64,7 @@ export async function runShellSizeBench(): Promise<BenchRow[]> {
         baseline,
         ratio: baseline / value,
         unit: 'KiB',
-        goal: 'pdf, charts, scanner and image viewer stay out of it',
+        goal: '≤ 170 KiB; pdf, charts, scanner, images, Markdown on demand',
       },
     ];
   } finally {
