@@ -1,5 +1,5 @@
 import { Box, Button, Group, ScrollArea, Stack, type MantineSpacing } from '@mantine/core';
-import { useEffect, useState, type FormEventHandler, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEventHandler, type ReactNode } from 'react';
 import { useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
@@ -14,7 +14,8 @@ export const asIs = (list: Decoded[]): Decoded[] => list;
 /**
  * A list read once through the response cache when the screen opens, converted by `convert`;
  * null until it is there. A failed read or conversion prints "Error fetching <what>: …" and leaves
- * the value as it was. The setter lets the screen replace it after a write.
+ * the value as it was. The setter lets the screen replace it after a write; a read answered later is
+ * then dropped.
  */
 export function useCachedList<T>(
   path: CachePath,
@@ -25,6 +26,12 @@ export function useCachedList<T>(
   const loading = useLoading();
   const [value, setValue] = useState<T | null>(null);
   const [read] = useState(() => ({ path, what, convert, overlay }));
+  // Once a write's answer replaced the list, the first read (still out when the user saved) is older.
+  const replaced = useRef(false);
+  const replace = useCallback((next: T) => {
+    replaced.current = true;
+    setValue(next);
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -32,7 +39,7 @@ export function useCachedList<T>(
       if (read.overlay) loading.show();
       try {
         const list = await cachedFetch(read.path);
-        if (live && Array.isArray(list)) setValue(read.convert(list));
+        if (live && !replaced.current && Array.isArray(list)) setValue(read.convert(list));
       } catch (error) {
         console.log(`Error fetching ${read.what}: ` + String(error));
       } finally {
@@ -45,7 +52,7 @@ export function useCachedList<T>(
     };
   }, [loading, read]);
 
-  return [value, setValue];
+  return [value, replace];
 }
 
 /**
