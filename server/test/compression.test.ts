@@ -119,6 +119,11 @@ describe('chunked array bytes', () => {
     model.delete('C0');
     next = await check();
     expect(recompressed(pieces, next)).toBe(1);
+
+    // The stored order is the array order: a restarted store reads back the same bytes.
+    await stores.close();
+    stores = await openStores(database);
+    await check();
   });
 });
 

@@ -239,21 +239,28 @@ export class RecordStore {
   private async apply(tx: Queryable, changes: Changes, publish: Array<() => void>): Promise<void> {
     for (const [c, docs] of changes) {
       if (docs.size === 0) continue;
+      const removed: string[] = [];
+      const ids: string[] = [];
+      const texts: string[] = [];
       for (const [id, doc] of docs) {
-        if (doc === null) {
-          await tx.query('DELETE FROM records WHERE collection = $1 AND id = $2', [c, id]);
-        } else {
-          await tx.query(
-            `INSERT INTO records (collection, id, doc) VALUES ($1, $2, $3)
-             ON CONFLICT (collection, id) DO UPDATE SET doc = EXCLUDED.doc`,
-            [c, id, doc],
-          );
+        if (doc === null) removed.push(id);
+        else {
+          ids.push(id);
+          texts.push(doc);
         }
       }
+      // One statement per collection: the removals, the writes (new ones in order, so their seq keeps the
+      // array order) and the version bump.
       const [row] = await tx.query<{ v: string }>(
-        `INSERT INTO versions (collection, v) VALUES ($1, 1)
+        `WITH removed AS (DELETE FROM records WHERE collection = $1 AND id = ANY($2::text[])),
+              written AS (
+                INSERT INTO records (collection, id, doc)
+                SELECT $1, w.id, w.doc FROM unnest($3::text[], $4::text[]) WITH ORDINALITY AS w(id, doc, n)
+                ORDER BY w.n
+                ON CONFLICT (collection, id) DO UPDATE SET doc = EXCLUDED.doc)
+         INSERT INTO versions (collection, v) VALUES ($1, 1)
          ON CONFLICT (collection) DO UPDATE SET v = versions.v + 1 RETURNING v`,
-        [c],
+        [c, removed, ids, texts],
       );
       const version = Number(row.v);
       publish.push(() => {
