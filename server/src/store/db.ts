@@ -52,7 +52,11 @@ class PgliteDb implements Db {
 class PgDb implements Db {
   readonly kind = 'pg' as const;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly pool: pg.Pool) {
+    // An idle connection the database drops (a restart, an administrator) is an 'error' event on the
+    // pool; unheard, it would end the process. The pool replaces the connection on the next query.
+    pool.on('error', (error) => console.log('PostgreSQL connection lost: ' + error.message));
+  }
 
   async query<T extends Row = Row>(text: string, params: unknown[] = []): Promise<T[]> {
     return (await this.pool.query<T>(text, params)).rows;
