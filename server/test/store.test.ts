@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { mapMember, setMember, splitArray } from '../src/store/jsonText.js';
 import { openStores } from '../src/store/index.js';
@@ -55,6 +56,25 @@ describe.runIf(process.env.DATABASE_URL)('two server processes on one PostgreSQL
     } finally {
       await a.close();
       await b.close();
+      await database.drop();
+    }
+  });
+
+  it('outlives its idle connections being dropped by the database', async () => {
+    const database = await freshDatabase();
+    const stores = await openStores(database);
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    try {
+      await stores.records.put('outlets', [{ id: 'A1', text: '{"id":"A1"}' }]);
+      const name = new URL(database.databaseUrl!).pathname.slice(1);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await stores.records.put('outlets', [{ id: 'A2', text: '{"id":"A2"}' }]);
+      expect(JSON.parse((await stores.records.list('outlets')).body.toString())).toHaveLength(2);
+    } finally {
+      await admin.end();
+      await stores.close();
       await database.drop();
     }
   });
