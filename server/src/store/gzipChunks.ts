@@ -15,6 +15,8 @@ export interface Packed {
   deflated: Buffer | Promise<Buffer>;
   crc: number;
   length: number;
+  /** x^(8·length) mod the CRC polynomial: what combining this piece's CRC after others multiplies by. */
+  shift: number;
 }
 
 const LEVEL = 6;
@@ -25,12 +27,8 @@ function packSync(text: string, last: boolean): Packed & { deflated: Buffer } {
     level: LEVEL,
     finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
   });
-  return { deflated, crc: zlib.crc32(raw), length: raw.length };
+  return { deflated, crc: zlib.crc32(raw), length: raw.length, shift: x2nModP(raw.length, 3) };
 }
-
-const EMPTY = packSync('[]', true);
-// No file name, no time stamp, unknown OS.
-const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
 /**
  * Starts deflating a chunk's text off the main thread (ending the stream when `last`); its CRC and length are
@@ -42,7 +40,7 @@ export function packText(text: string, last: boolean): Packed {
     level: LEVEL,
     finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
   });
-  return { deflated, crc: zlib.crc32(raw), length: raw.length };
+  return { deflated, crc: zlib.crc32(raw), length: raw.length, shift: x2nModP(raw.length, 3) };
 }
 
 // CRC-32 combination as zlib does it: the CRC of A‖B from crc(A), crc(B) and |B|, by multiplying crc(A) by
@@ -79,6 +77,10 @@ function x2nModP(n: number, k: number): number {
   return p;
 }
 
+const EMPTY = packSync('[]', true);
+// No file name, no time stamp, unknown OS.
+const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
 export function crc32Combine(crc1: number, crc2: number, length2: number): number {
   return (multModP(x2nModP(length2, 3), crc1) ^ crc2) >>> 0;
 }
@@ -91,7 +93,7 @@ export function gzipPieces(chunks: readonly Packed[]): Array<Buffer | Promise<Bu
   let size = 0;
   for (const p of parts) {
     pieces.push(p.deflated);
-    crc = crc32Combine(crc, p.crc, p.length);
+    crc = (multModP(p.shift, crc) ^ p.crc) >>> 0;
     size += p.length;
   }
   const trailer = Buffer.alloc(8);
