@@ -1,5 +1,6 @@
 import { Center, Text } from '@mantine/core';
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MyHomePage } from './home/MyHomePage';
 import { destinationTable } from './home/destinations';
 
@@ -23,9 +24,12 @@ export function generateRoute(url: string): ReactNode {
   switch (parsed.pathname) {
     case '/case':
       return (
-        <Suspense fallback={<LoadingPage />}>
-          <CasePage id={parsed.searchParams.get('id')} />
-        </Suspense>
+        // Its code may fail to arrive (offline on a first visit): say so rather than stay blank.
+        <ScreenErrorBoundary backLabel="Try again" onBack={() => window.location.reload()}>
+          <Suspense fallback={<LoadingPage />}>
+            <CasePage id={parsed.searchParams.get('id')} />
+          </Suspense>
+        </ScreenErrorBoundary>
       );
     case '/main':
       return <MyHomePage destinations={destinationTable} />;
