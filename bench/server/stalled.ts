@@ -16,9 +16,9 @@ const TOKEN = 'bench-token';
 async function serve(dir: string, records: number) {
   const { buildApp } = await import('../../server/src/app.ts');
   const { openStores } = await import('../../server/src/store/index.ts');
-  const { caseDocs } = await import('./fixtures.ts');
+  const { closedCaseDocs } = await import('../fixtures.ts');
   const stores = await openStores({ dataDir: dir });
-  const docs = caseDocs(records);
+  const docs = closedCaseDocs(records);
   for (let i = 0; i < docs.length; i += 2000) await stores.records.put('cases', docs.slice(i, i + 2000));
   const auth = {
     async verifyIdToken(token: string) {
