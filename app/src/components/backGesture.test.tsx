@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showModal, useBackGestureClose } from './dialogs';
 import { renderWithProviders, resetUi } from './testing/TestProviders';
 
@@ -42,5 +42,22 @@ describe('the back gesture and sheets outside the modal stack', () => {
     expect(screen.getByRole('region', { name: 'Sheet' })).toBeInTheDocument();
     await back();
     expect(screen.queryByRole('region', { name: 'Sheet' })).toBeNull();
+  });
+});
+
+describe('a closing modal', () => {
+  it('tells its opener as it starts to close, before its slide has played', async () => {
+    // A slide that never ends: the modal stays on screen, closing.
+    const animate = vi.fn(() => ({ onfinish: null, oncancel: null }) as unknown as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    const onDismissed = vi.fn();
+    renderWithProviders(<div />);
+    let handle!: { close(result?: unknown): void };
+    act(() => void (handle = showModal(<div />, { title: 'Add Item', onDismissed })));
+    act(() => handle.close({ added: 'Ice maker' }));
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith({ added: 'Ice maker' });
+    expect(animate).toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Add Item', hidden: true })).toBeInTheDocument();
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
   });
 });

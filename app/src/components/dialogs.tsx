@@ -36,7 +36,7 @@ export function modalPanelRect(width: number, height: number) {
 export interface ShowModalOptions {
   /** Whether a tap outside (or the back gesture, or Escape) may close it. Default true. */
   dismissable?: boolean;
-  /** Called once, after the modal has closed, with the value the screen closed with (undefined otherwise). */
+  /** Called once, as the modal closes, with the value the screen closed with (undefined otherwise). */
   onDismissed?: (result: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** The dialog's accessible name; without it the screen names it through `useModalTitleId()`. */
   title?: string;
@@ -279,7 +279,8 @@ function onKeyDown(event: KeyboardEvent) {
 
 /**
  * Opens `screen` above everything (the drawer included) and returns at once. The modal's
- * `onDismissed` hears how it ended: the value its screen closed with, or undefined after a tap outside.
+ * `onDismissed` hears how it ended, as it starts to close: the value its screen closed with, or
+ * undefined after a tap outside.
  */
 export function showModal(screen: ReactNode, options: ShowModalOptions = {}): ModalHandle {
   const entry: Entry = {
@@ -308,15 +309,16 @@ function finishClosing(id: number, result: unknown) {
   const entry = stack.find((e) => e.id === id);
   if (!entry || entry.closing) return;
   setStack(stack.map((e) => (e.id === id ? { ...e, closing: true, result } : e)));
+  // The opener hears the outcome now, not after the slide: a tap made meanwhile must already see it
+  // (a type just added, a list just saved).
+  entry.onDismissed?.(result);
   if (hostsMounted === 0) removeEntry(id);
 }
 
-/** Takes a closed modal off the stack and tells its opener, exactly once. */
+/** Takes a closed modal off the stack once its slide has played. */
 function removeEntry(id: number) {
-  const entry = stack.find((e) => e.id === id);
-  if (!entry) return;
+  if (!stack.some((e) => e.id === id)) return;
   setStack(stack.filter((e) => e.id !== id));
-  entry.onDismissed?.(entry.result);
 }
 
 // ---- what a modal's screen can reach -----------------------------------------------------------------
