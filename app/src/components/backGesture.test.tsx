@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showModal, useBackGestureClose } from './dialogs';
+import { showModal } from './dialogs';
 import { renderWithProviders, resetUi } from './testing/TestProviders';
 
 afterEach(resetUi);
@@ -14,20 +13,15 @@ async function back() {
   });
 }
 
-function Sheet() {
-  const [open, setOpen] = useState(true);
-  useBackGestureClose(open, () => setOpen(false));
-  return open ? <div role="region" aria-label="Sheet" /> : null;
-}
-
-describe('the back gesture and sheets outside the modal stack', () => {
+describe('the back gesture and bottom sheets', () => {
   it('closes a sheet opened over a modal first, then the modal', async () => {
     renderWithProviders(<div />);
-    act(() => void showModal(<Sheet />, { title: 'Editor' }));
-    expect(screen.getByRole('region', { name: 'Sheet' })).toBeInTheDocument();
+    act(() => void showModal(<div />, { title: 'Editor' }));
+    act(() => void showModal(<div />, { title: 'History', kind: 'sheet' }));
+    expect(screen.getByRole('dialog', { name: 'History' })).toBeInTheDocument();
 
     await back();
-    expect(screen.queryByRole('region', { name: 'Sheet' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'History' })).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Editor' })).toBeInTheDocument();
 
     await back();
@@ -35,13 +29,14 @@ describe('the back gesture and sheets outside the modal stack', () => {
   });
 
   it('closes a modal opened over the sheet before the sheet', async () => {
-    renderWithProviders(<Sheet />);
+    renderWithProviders(<div />);
+    act(() => void showModal(<div />, { title: 'Options', kind: 'sheet', sheetHeight: 'content' }));
     act(() => void showModal(<div />, { title: 'Viewer' }));
     await back();
     expect(screen.queryByRole('dialog', { name: 'Viewer' })).toBeNull();
-    expect(screen.getByRole('region', { name: 'Sheet' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Options' })).toBeInTheDocument();
     await back();
-    expect(screen.queryByRole('region', { name: 'Sheet' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Options' })).toBeNull();
   });
 });
 

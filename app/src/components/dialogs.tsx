@@ -45,6 +45,8 @@ export interface ShowModalOptions {
    * 80 % of the display high with rounded top corners).
    */
   kind?: ModalKind;
+  /** A sheet's height: 80 % of the display (default), or as high as its content up to that. */
+  sheetHeight?: 'fill' | 'content';
 }
 
 export type ModalKind = 'screen' | 'alert' | 'sheet';
@@ -63,8 +65,8 @@ interface Entry {
   onDismissed?: (result: unknown) => void;
   title?: string;
   kind: ModalKind;
+  sheetHeight: 'fill' | 'content';
   closing: boolean;
-  result?: unknown;
   /** Opened while the full-screen overlay was up: drawn above it and left usable. */
   aboveCover: boolean;
   /** The back-gesture holds taken before it opened: only later ones keep it open. */
@@ -171,15 +173,7 @@ let syncQueued = false;
 const isTrap = (state: unknown) =>
   (state as Record<string, { nonce?: string } | undefined> | null)?.[STATE_KEY]?.nonce === PAGE_NONCE;
 
-/** Sheets drawn outside the modal stack (bottom sheets) that the back gesture closes too. */
-interface BackTarget {
-  id: number;
-  holdsAtOpen: number;
-  close(): void;
-}
-let sheets: BackTarget[] = [];
-
-const trapNeeded = () => backHolds > 0 || openEntries().length > 0 || sheets.length > 0;
+const trapNeeded = () => backHolds > 0 || openEntries().length > 0;
 
 /**
  * Brings the history in line with what is open. The trap is set at once, so that the very next gesture
@@ -230,37 +224,9 @@ function onPopState(event: PopStateEvent) {
   if (trapped) return;
   const open = openEntries();
   const top = open[open.length - 1];
-  const sheet = sheets[sheets.length - 1];
-  if (sheet && (!top || sheet.id > top.id)) {
-    // A sheet opened over the top modal goes first.
-    if (backHolds <= sheet.holdsAtOpen) {
-      sheets = sheets.filter((s) => s !== sheet);
-      sheet.close();
-    }
-  } else if (top && top.dismissable && backHolds <= top.holdsAtOpen) finishClosing(top.id, undefined);
+  if (top && top.dismissable && backHolds <= top.holdsAtOpen) closeModal(top.id);
   // Still needed (a modal below, a locked modal, an overlay): set the trap again.
-  syncHistory();
-}
-
-/**
- * Lets the back gesture close a sheet drawn outside the modal stack while it is open: the sheet opened
- * last (or the modal opened last) closes first, as with modals.
- */
-export function useBackGestureClose(opened: boolean, onClose: () => void): void {
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => {
-    if (!opened) return;
-    const sheet: BackTarget = { id: nextId++, holdsAtOpen: backHolds, close: () => close.current() };
-    sheets = [...sheets, sheet];
-    syncHistory();
-    return () => {
-      sheets = sheets.filter((s) => s !== sheet);
-      syncHistory();
-    };
-  }, [opened]);
+  else syncHistory();
 }
 
 function onKeyDown(event: KeyboardEvent) {
@@ -290,6 +256,7 @@ export function showModal(screen: ReactNode, options: ShowModalOptions = {}): Mo
     onDismissed: options.onDismissed,
     title: options.title,
     kind: options.kind ?? 'screen',
+    sheetHeight: options.sheetHeight ?? 'fill',
     closing: false,
     aboveCover: covers > 0,
     holdsAtOpen: backHolds,
@@ -299,20 +266,16 @@ export function showModal(screen: ReactNode, options: ShowModalOptions = {}): Mo
   return { close: (result?: unknown) => closeModal(entry.id, result) };
 }
 
-/** Starts closing a modal (its exit slide plays, then it is removed and reported). Repeats are ignored. */
+/** Starts closing a modal (its exit slide plays, then it is removed). Repeats are ignored. */
 function closeModal(id: number, result?: unknown) {
-  finishClosing(id, result);
-  syncHistory();
-}
-
-function finishClosing(id: number, result: unknown) {
   const entry = stack.find((e) => e.id === id);
   if (!entry || entry.closing) return;
-  setStack(stack.map((e) => (e.id === id ? { ...e, closing: true, result } : e)));
+  setStack(stack.map((e) => (e.id === id ? { ...e, closing: true } : e)));
   // The opener hears the outcome now, not after the slide: a tap made meanwhile must already see it
   // (a type just added, a list just saved).
   entry.onDismissed?.(result);
   if (hostsMounted === 0) removeEntry(id);
+  syncHistory();
 }
 
 /** Takes a closed modal off the stack once its slide has played. */
@@ -416,15 +379,16 @@ function ModalFrame({ entry, index }: { entry: Entry; index: number }) {
     };
   } else if (entry.kind === 'sheet') {
     const sheetWidth = Math.min(width, SHEET.maxWidth);
+    const sheetHeight = Math.round(height * SHEET.height);
     panelStyle = {
       position: 'absolute',
       left: (width - sheetWidth) / 2,
       bottom: 0,
       width: sheetWidth,
-      height: Math.round(height * SHEET.height),
+      ...(entry.sheetHeight === 'fill' ? { height: sheetHeight } : { maxHeight: sheetHeight }),
       borderTopLeftRadius: SHEET.radius,
       borderTopRightRadius: SHEET.radius,
-      overflow: 'hidden',
+      overflow: entry.sheetHeight === 'fill' ? 'hidden' : 'auto',
     };
   } else if (wide) {
     const rect = modalPanelRect(width, height);

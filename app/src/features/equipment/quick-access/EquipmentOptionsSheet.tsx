@@ -1,11 +1,11 @@
-import { Drawer, Group, Stack, Text, UnstyledButton } from '@mantine/core';
+import { Group, Stack, Text, Title, UnstyledButton } from '@mantine/core';
 import { IconHistory, IconPlus } from '@tabler/icons-react';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { StatusBadge } from '@/components/StatusBadge';
 import { formatDate } from '@/lib/dates';
 import type { Case } from '@/models/Case';
-import type { ScanOptions } from './quickAccessState';
-import { useBackGestureClose } from '@/components/dialogs';
+import { showModal, useModalTitleId } from '@/components/dialogs';
+import type { QuickAccessController } from './quickAccessState';
 
 export const NO_MATCH = 'No equipment found for this code';
 
@@ -43,63 +43,66 @@ function OpenCaseLine({ c, onClick }: { c: Case; onClick(): void }) {
   );
 }
 
+/** The sheet's title: the scanned equipment's name, or that nothing matched. */
+function sheetTitle(controller: QuickAccessController): string {
+  return controller.getState().sheet?.matches[0]?.name ?? NO_MATCH;
+}
+
+/**
+ * Opens the options for the code just read in a bottom sheet on the modal stack: closed by the back
+ * gesture, Escape or a tap outside like any modal. It follows the controller's sheet (the open cases
+ * arrive after it opens) and closes the controller's sheet when dismissed.
+ */
+export function openEquipmentOptionsSheet(controller: QuickAccessController): { close(): void } {
+  return showModal(<EquipmentOptionsSheet controller={controller} />, {
+    kind: 'sheet',
+    sheetHeight: 'content',
+    title: sheetTitle(controller),
+    onDismissed: () => controller.closeSheet(),
+  });
+}
+
 /** What can be done for a scanned code: the equipment's open cases, a new case, its history. */
-export function EquipmentOptionsSheet({
-  sheet,
-  onClose,
-  onAddCase,
-  onHistory,
-  onOpenCase,
-}: {
-  sheet: ScanOptions | null;
-  onClose(): void;
-  onAddCase(): void;
-  onHistory(): void;
-  onOpenCase(c: Case): void;
-}) {
-  // The phone's back gesture closes the sheet before anything under it.
-  useBackGestureClose(sheet !== null, onClose);
-  const first = sheet?.matches[0];
+function EquipmentOptionsSheet({ controller }: { controller: QuickAccessController }) {
+  const { sheet } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const titleId = useModalTitleId();
+  if (!sheet) return null;
+  const first = sheet.matches[0];
   return (
-    <Drawer
-      opened={sheet !== null}
-      onClose={onClose}
-      position="bottom"
-      size="auto"
-      radius="lg"
-      title={first ? first.name : NO_MATCH}
-      styles={{
-        title: { fontSize: 20, fontWeight: 700 },
-        // As high as its rows, at most 80 % of the screen.
-        content: { borderRadius: '18px 18px 0 0', flex: '0 0 100%', height: 'auto', maxHeight: '80dvh' },
-      }}
-    >
-      {sheet && (
-        <Stack gap={4} pb="md">
-          {!first ? (
-            <Text c="dimmed" fz={14} style={{ overflowWrap: 'anywhere' }}>
-              {sheet.text}
-            </Text>
-          ) : (
-            <>
-              {sheet.openCases.length > 0 && (
-                <Stack gap={6} mb="xs" role="list" aria-label="Open cases">
-                  <Text fz={13} fw={600} c="dimmed">
-                    Open cases
-                  </Text>
-                  {sheet.openCases.map((c, i) => (
-                    <div role="listitem" key={`${c.id ?? ''}-${i}`} style={{ display: 'contents' }}>
-                      <OpenCaseLine c={c} onClick={() => onOpenCase(c)} />
-                    </div>
-                  ))}
-                </Stack>
-              )}
-              <SheetRow icon={<IconPlus size={22} />} label="Add New Case" onClick={onAddCase} />
-              <SheetRow icon={<IconHistory size={22} />} label="View Equipment History" onClick={onHistory} />
-            </>
+    <Stack gap={4} p="md" pb="lg">
+      <Title id={titleId} order={2} fz={20} fw={700} px="md" pb="xs">
+        {first ? first.name : NO_MATCH}
+      </Title>
+      {!first ? (
+        <Text c="dimmed" fz={14} px="md" style={{ overflowWrap: 'anywhere' }}>
+          {sheet.text}
+        </Text>
+      ) : (
+        <>
+          {sheet.openCases.length > 0 && (
+            <Stack gap={6} mb="xs" role="list" aria-label="Open cases">
+              <Text fz={13} fw={600} c="dimmed">
+                Open cases
+              </Text>
+              {sheet.openCases.map((c, i) => (
+                <div role="listitem" key={`${c.id ?? ''}-${i}`} style={{ display: 'contents' }}>
+                  <OpenCaseLine c={c} onClick={() => controller.chooseCase(c)} />
+                </div>
+              ))}
+            </Stack>
           )}
-        </Stack>
+          <SheetRow
+            icon={<IconPlus size={22} />}
+            label="Add New Case"
+            onClick={() => controller.chooseAddCase()}
+          />
+          <SheetRow
+            icon={<IconHistory size={22} />}
+            label="View Equipment History"
+            onClick={() => controller.chooseHistory()}
+          />
+        </>
       )}
-    </Drawer>
+    </Stack>
   );
 }

@@ -8,7 +8,7 @@ import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
 import type { Case } from '@/models/Case';
 import { identity } from '@/platform/identity';
-import { EquipmentOptionsSheet } from './EquipmentOptionsSheet';
+import { openEquipmentOptionsSheet } from './EquipmentOptionsSheet';
 import { QuickAccessController } from './quickAccessState';
 import { openScanner } from './ScannerDialog';
 import splashUrl from './splash.svg';
@@ -87,6 +87,14 @@ export function QuickAccessView({ onScreenChanged }: DestinationScreenProps) {
     return () => controller.dispose();
   }, [controller]);
 
+  // The options for a scanned code live on the modal stack while the controller has them.
+  const sheetOpen = state.sheet !== null;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    const sheet = openEquipmentOptionsSheet(controller);
+    return () => sheet.close();
+  }, [sheetOpen, controller]);
+
   return (
     <Box style={{ flex: 1, minHeight: 0, overflow: 'auto', backgroundColor: 'white' }}>
       <Stack gap="md" p="lg" maw={640} mx="auto">
@@ -122,13 +130,6 @@ export function QuickAccessView({ onScreenChanged }: DestinationScreenProps) {
           />
         </Stack>
       </Stack>
-      <EquipmentOptionsSheet
-        sheet={state.sheet}
-        onClose={() => controller.closeSheet()}
-        onAddCase={() => controller.chooseAddCase()}
-        onHistory={() => controller.chooseHistory()}
-        onOpenCase={(c) => controller.chooseCase(c)}
-      />
     </Box>
   );
 }
