@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEFAULTS, DEMO_UIDS, demoSettingsFromEnv } from '../src/seed/accounts.js';
 import { demoStaffOutletId, generateDemoFirm, type DemoFirm } from '../src/seed/demoFirm.js';
-import { ID_ALPHABET } from '../src/seed/random.js';
+import { ID_ALPHABET } from '@tendro/common';
 import { seedDemoFirm } from '../src/seed/seed.js';
 import { adminAuth, call, randomId, signIn, startTestServer, type TestServer } from './helpers.js';
 

@@ -12,5 +12,3 @@ export interface Principal {
   permissions: string[];
   outlets: string[];
 }
-
-export { FULL_ACCESS } from '@tendro/common';

@@ -8,7 +8,7 @@ import {
   type EquipmentKind,
 } from './catalogue.js';
 import { demoImage, type ImageKind } from './images.js';
-import { caseIdTime, localIso } from './localTime.js';
+import { caseIdTime, localInstantText as localIso } from '@tendro/common';
 import { Random, UniqueIds } from './random.js';
 
 /** Someone who appears in change logs: the uid and display name of a demo account. */

@@ -1,8 +1,5 @@
 import { ID_ALPHABET } from '@tendro/common';
 
-/** The alphabet of every id in the system (equipment, outlets, suppliers, presets, attachment keys). */
-export { ID_ALPHABET };
-
 /**
  * A small seeded generator (mulberry32): the demo firm must come out the same on every start, so that the
  * staff account's outlet id matches the outlets already in a store seeded by an earlier start.

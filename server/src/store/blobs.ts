@@ -2,6 +2,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { link, mkdir, open, readFile, unlink } from 'node:fs/promises';
 import type { Db } from './db.js';
+import { fsyncPath } from './fsync.js';
 
 /** Attachment bytes by key. Keys are immutable: a second write of a key is refused, not applied. */
 export interface BlobStore {
@@ -12,16 +13,6 @@ export interface BlobStore {
 
 /** Attachment keys: a 21-character id, a point and an extension of letters and digits. */
 export const ASSET_KEY = /^[0-9A-Za-z]{21}\.[0-9A-Za-z]{1,10}$/;
-
-/** Flushes a folder, so that a name just linked or created in it survives a power loss. */
-async function flushDir(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
 
 /**
  * One file per key in a folder. Written to a temporary name, flushed, then linked into place and the
@@ -39,7 +30,7 @@ export class FolderBlobStore implements BlobStore {
   async put(key: string, bytes: Uint8Array): Promise<boolean> {
     const target = this.file(key);
     const created = await mkdir(this.dir, { recursive: true });
-    if (created !== undefined) await flushDir(path.dirname(this.dir));
+    if (created !== undefined) await fsyncPath(path.dirname(this.dir));
     const temp = path.join(this.dir, `.${key}.${randomBytes(6).toString('hex')}.tmp`);
     const handle = await open(temp, 'wx');
     try {
@@ -51,7 +42,7 @@ export class FolderBlobStore implements BlobStore {
     try {
       // link() fails when the target exists, which makes create-only atomic without a lock.
       await link(temp, target);
-      await flushDir(this.dir);
+      await fsyncPath(this.dir);
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { mkdir, open, readdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 import pg from 'pg';
+import { fsyncPath } from './fsync.js';
 import { Mutex } from './mutex.js';
 
 export type Row = Record<string, unknown>;
@@ -154,18 +155,9 @@ async function flushTree(dir: string): Promise<void> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const child = path.join(dir, entry.name);
     if (entry.isDirectory()) await flushTree(child);
-    else if (entry.isFile()) await flushPath(child);
+    else if (entry.isFile()) await fsyncPath(child);
   }
-  await flushPath(dir);
-}
-
-async function flushPath(file: string): Promise<void> {
-  const handle = await open(file, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  await fsyncPath(dir);
 }
 
 const SCHEMA = [
@@ -205,7 +197,7 @@ export async function openDb(options: DbOptions): Promise<Db> {
     });
     await pglite.waitReady;
     if (isNew) await flushTree(dataDir);
-    await flushPath(path.dirname(dataDir));
+    await fsyncPath(path.dirname(dataDir));
     db = new PgliteDb(pglite);
   }
   await migrate(db);

@@ -97,8 +97,7 @@ export class RecordStore {
 
     return this.withCollections(touched, async (tx, publish) => {
       await this.sync(tx, touched);
-      const current: StoredLookup = (id, c = collection) =>
-        touched.includes(c) ? this.mirrors.get(c)!.docs.get(id) : undefined;
+      const current = this.lookupIn(touched, collection);
 
       if (options.createOnly) {
         const sides = isCase ? CASE_SIDES : [collection];
@@ -146,9 +145,7 @@ export class RecordStore {
     const touched: Collection[] = CASE_SIDES.includes(collection) ? CASE_SIDES : [collection];
     return this.withCollections(touched, async (tx, publish) => {
       await this.sync(tx, touched);
-      options.authorize?.((key, c = collection) =>
-        touched.includes(c) ? this.mirrors.get(c)!.docs.get(key) : undefined,
-      );
+      options.authorize?.(this.lookupIn(touched, collection));
       const changes: Changes = new Map();
       if (this.mirrors.get(collection)!.docs.has(id)) changes.set(collection, new Map([[id, null]]));
       await this.apply(tx, changes, publish);
@@ -215,6 +212,11 @@ export class RecordStore {
   }
 
   /** Brings the mirrors of these collections up to the database's version (inside the locked transaction). */
+  /** The stored text of a record in one of the collections a write holds (`collection` by default). */
+  private lookupIn(touched: readonly Collection[], collection: Collection): StoredLookup {
+    return (id, c = collection) => (touched.includes(c) ? this.mirrors.get(c)!.docs.get(id) : undefined);
+  }
+
   private async sync(tx: Queryable, collections: Collection[]): Promise<void> {
     // PGlite's folder belongs to this process alone: a mirror, once read, is the truth.
     if (this.db.kind === 'pglite' && collections.every((c) => this.mirrors.has(c))) return;
