@@ -373,7 +373,6 @@ export function CaseInspect({ case: record }: { case: Case }) {
   const c = state.record;
   const closed = state.isClosedStatus;
   const hasId = !!c.id;
-  const upload = state.uploadAsset.bind(state);
 
   const tiles: ReactNode[] = [
     <Tile
@@ -450,9 +449,9 @@ export function CaseInspect({ case: record }: { case: Case }) {
       ) : (
         <FileUploadTile
           title="Attachments"
-          listKey="assets"
-          attachments={state.attachments}
-          uploadAsset={upload}
+          list={state.attachments.assets}
+          onAdd={(files) => state.addFiles('assets', files)}
+          onRetry={(pending) => state.retryUpload(pending, 'assets')}
         />
       )}
     </Tile>,
@@ -471,9 +470,9 @@ export function CaseInspect({ case: record }: { case: Case }) {
       <Tile key="evidences">
         <FileUploadTile
           title="Evidences"
-          listKey="evidences"
-          attachments={state.attachments}
-          uploadAsset={upload}
+          list={state.attachments.evidences}
+          onAdd={(files) => state.addFiles('evidences', files)}
+          onRetry={(pending) => state.retryUpload(pending, 'evidences')}
         />
       </Tile>,
     );
@@ -520,9 +519,9 @@ export function CaseInspect({ case: record }: { case: Case }) {
       <Tile key="documents">
         <FileUploadTile
           title="Invoices/Documents"
-          listKey="documents"
-          attachments={state.attachments}
-          uploadAsset={upload}
+          list={state.attachments.documents}
+          onAdd={(files) => state.addFiles('documents', files)}
+          onRetry={(pending) => state.retryUpload(pending, 'documents')}
         />
       </Tile>,
     );

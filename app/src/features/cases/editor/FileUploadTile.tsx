@@ -3,7 +3,7 @@ import { IconRefresh } from '@tabler/icons-react';
 import { useEffect, useState } from 'react';
 import { whiteIcons } from '@/components/icons';
 import { images } from '@/platform/images';
-import { isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
+import { isKey, PendingUpload } from './attachments';
 import { Thumbnail, TILE_SIZE } from './PhotosListTile';
 
 const tileStyle = {
@@ -59,15 +59,16 @@ function PendingTile({ pending, onRetry }: { pending: PendingUpload; onRetry(): 
 
 export interface FileUploadTileProps {
   title: string;
-  listKey: AttachmentKey;
-  attachments: AttachmentMap;
-  /** Uploads one picked file (also a retry of a failed one); not waited for. */
-  uploadAsset(file: PendingUpload, listKey: AttachmentKey): void;
+  /** The attachment list shown: stored keys and uploads under way. */
+  list: unknown[];
+  /** Picked images: the editor lists them as pending and starts their uploads. */
+  onAdd(files: File[]): void;
+  /** A tap on a failed upload. */
+  onRetry(pending: PendingUpload): void;
 }
 
 /** An attachment list with an add tile: picked images upload at once and show until their key is in. */
-export function FileUploadTile({ title, listKey, attachments, uploadAsset }: FileUploadTileProps) {
-  const list = attachments[listKey];
+export function FileUploadTile({ title, list, onAdd, onRetry }: FileUploadTileProps) {
   const add = async () => {
     let files: File[];
     try {
@@ -76,11 +77,7 @@ export function FileUploadTile({ title, listKey, attachments, uploadAsset }: Fil
       console.log('Error picking images: ' + String(error));
       return;
     }
-    for (const file of files) {
-      const pending = new PendingUpload(file);
-      list.push(pending);
-      uploadAsset(pending, listKey);
-    }
+    onAdd(files);
   };
   const keys = list.filter(isKey);
   return (
@@ -108,9 +105,7 @@ export function FileUploadTile({ title, listKey, attachments, uploadAsset }: Fil
               return <Thumbnail key={`k-${entry}`} entry={entry} index={keys.indexOf(entry)} list={list} />;
             }
             if (entry instanceof PendingUpload) {
-              return (
-                <PendingTile key={`p-${i}`} pending={entry} onRetry={() => uploadAsset(entry, listKey)} />
-              );
+              return <PendingTile key={`p-${i}`} pending={entry} onRetry={() => onRetry(entry)} />;
             }
             return <div key={`x-${i}`} style={{ width: TILE_SIZE, height: TILE_SIZE, flexShrink: 0 }} />;
           })}
