@@ -132,13 +132,21 @@ export async function cachedFetch(
     decoded = [];
   }
   if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
-  const list = decoded.filter((entry: unknown) => !isDeleted(entry));
+  const list = withoutDeleted(decoded);
   store.cache.set(path, list);
   return list;
 }
 
 function isDeleted(entry: unknown): boolean {
   return entry !== null && typeof entry === 'object' && (entry as { deletedAt?: unknown }).deletedAt != null;
+}
+
+/**
+ * A list less its entries carrying "deletedAt", as a read gives it: for a write's answer, which still
+ * holds the records it marked deleted, before it goes into the cache and onto the screen.
+ */
+export function withoutDeleted(list: readonly unknown[]): Decoded[] {
+  return list.filter((entry) => !isDeleted(entry)) as Decoded[];
 }
 
 /** Replaces the cached list at `path` with `value` as given (no "deletedAt" filtering). */

@@ -2,13 +2,13 @@ import { Text } from '@mantine/core';
 import { IconUsersGroup } from '@tabler/icons-react';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
-import { overrideCache } from '@/data/backend';
+import { overrideCache, withoutDeleted } from '@/data/backend';
 import type { Decoded } from '@/lib/json';
 import { Supplier } from '@/models/Supplier';
 import { useCachedList } from '../editorParts';
 import { RegisterList } from '../RegisterList';
 import { SupplierInspect } from './SupplierInspect';
-import { convertList, SUPPLIERS_PATH, typesLine, withoutDeleted } from './supplierForm';
+import { convertList, SUPPLIERS_PATH, typesLine } from './supplierForm';
 
 function newSupplier(): Supplier {
   const supplier = new Supplier();

@@ -24,14 +24,6 @@ export function convertList(list: readonly Decoded[]): Supplier[] {
   return list.map((map) => Supplier.fromMap(map));
 }
 
-/**
- * A write answers with every supplier, deleted ones included: they are dropped here as on every read,
- * so that a supplier just deleted leaves the list and the cache at once.
- */
-export function withoutDeleted(list: readonly Decoded[]): Decoded[] {
-  return list.filter((entry) => entry?.deletedAt == null);
-}
-
 /** The list row's second line: the types in stored order. */
 export function typesLine(supplier: Supplier): string {
   return storedTypes(supplier).join(', ');

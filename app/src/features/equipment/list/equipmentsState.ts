@@ -1,3 +1,4 @@
+import { withoutDeleted } from '@/data/backend';
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { StateStore } from '@/lib/StateStore';
@@ -182,9 +183,7 @@ export class EquipmentsController extends StateStore<EquipmentsState> {
   applyEditorResult(answer: Decoded[]): void {
     // The answer still holds the records marked deleted (a delete answers with its own record among them):
     // they leave the cache and the grid here, as they would on a fresh read.
-    const list = answer.filter(
-      (entry) => !(entry !== null && typeof entry === 'object' && entry.deletedAt != null),
-    );
+    const list = withoutDeleted(answer);
     this.reads++;
     this.deps.overrideCache(EQUIPMENT_PATH, list);
     let equipment: Equipment[];
