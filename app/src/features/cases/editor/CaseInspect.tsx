@@ -71,6 +71,8 @@ import { FileUploadTile } from './FileUploadTile';
 import { PhotosListTile } from './PhotosListTile';
 import { CaseTimeline } from './Timeline';
 import { palette } from '@/lib/colors';
+import { problemsText } from '../list/caseListing';
+import { STATUS_LABELS } from '@/models/caseStatus';
 
 /** What the editor closes with (no value for a plain dismissal). */
 export type CaseInspectResult = SaveResult | CreationResult;
@@ -205,12 +207,12 @@ function DateTile({
   );
 }
 
-const STATUS_SEGMENTS = [
-  { value: '1', label: 'Open', icon: IconFile },
-  { value: '2', label: 'On-going', icon: IconRefresh },
-  { value: '3', label: 'Close', icon: IconCheck },
-  { value: '4', label: 'Blocked', icon: IconHandStop },
-];
+// The four statuses in order, with their labels from the status table.
+const STATUS_SEGMENTS = [IconFile, IconRefresh, IconCheck, IconHandStop].map((icon, i) => ({
+  value: String(i + 1),
+  label: STATUS_LABELS[i],
+  icon,
+}));
 
 function StatusControl({ status, onChange }: { status: number; onChange(status: number): void }) {
   return (
@@ -438,7 +440,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
   tiles.push(
     <Tile key="problems" title="Problems">
       {closed ? (
-        <Text>{c.problems.map((p) => p.name ?? '').join(', ')}</Text>
+        <Text>{problemsText(c)}</Text>
       ) : (
         <Checklist state={state} kind="problems" label="Problems" addLabel="Add New Problem" />
       )}

@@ -35,7 +35,6 @@ export interface CasesStore {
   addIntent(intent: string): void;
 }
 
-export { asCaseResult, type CaseResult } from './caseListController';
 
 export interface CasesDeps extends CaseListDeps {
   storage: CasesStore;

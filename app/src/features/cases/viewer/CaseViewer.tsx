@@ -25,6 +25,7 @@ import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
 import { amountFieldText, InvalidAmount, keepAmount, readCaseById, reopen, saveAmount } from './viewerState';
 import { palette } from '@/lib/colors';
+import { actionsText, problemsText } from '../list/caseListing';
 
 const RED = palette.error;
 const GREEN = palette.success;
@@ -209,7 +210,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
             </Line>
           )}
           <Line heading="Problems">
-            <Text>{record.problems.map((p) => p.name ?? '').join(', ')}</Text>
+            <Text>{problemsText(record)}</Text>
           </Line>
           {record.supplier && (
             <Line heading="Supplier">
@@ -219,7 +220,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
           {closedGiven && (
             <>
               <Line heading="Actions">
-                <Text>{record.actions.map((a) => a.name ?? '').join(', ')}</Text>
+                <Text>{actionsText(record)}</Text>
               </Line>
               <Box py="sm">
                 <PhotosListTile title="Evidences" list={record.evidences} />
