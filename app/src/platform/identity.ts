@@ -54,3 +54,12 @@ export function whenSignedIn(service: IdentityService): Promise<AuthUser> {
     });
   });
 }
+
+/** The signed-in user's display name for a greeting; "" when there is none or no service yet. */
+export function currentDisplayName(): string {
+  try {
+    return identity().currentUser()?.displayName ?? '';
+  } catch {
+    return '';
+  }
+}

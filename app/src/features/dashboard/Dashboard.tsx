@@ -6,21 +6,13 @@ import { useIsWide } from '@/components/screen';
 import { cachedFetch } from '@/data/backend';
 import { lighten, toCss } from '@/lib/colors';
 import { statusColor, statusLabel } from '@/models/caseStatus';
-import { identity } from '@/platform/identity';
+import { currentDisplayName } from '@/platform/identity';
 import { EquipmentsChart } from './EquipmentsChart';
 import { conditionalExpanded } from './conditionalExpanded';
 import { DashboardController } from './dashboardState';
 import { statusTileCounts, TILE_STATUSES } from './stats';
 
 const CHART_HEIGHT = 300;
-
-function displayName(): string {
-  try {
-    return identity().currentUser()?.displayName ?? '';
-  } catch {
-    return '';
-  }
-}
 
 function StatusTile({ status, count }: { status: number; count: number }) {
   const color = statusColor(status);
@@ -70,7 +62,7 @@ export function Dashboard(_props: DestinationScreenProps) {
     () => new DashboardController({ fetchList: (path) => cachedFetch(path), loading }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const [name] = useState(displayName);
+  const [name] = useState(currentDisplayName);
 
   useEffect(() => {
     void controller.refresh();

@@ -7,20 +7,12 @@ import type { DestinationScreenProps } from '@/components/destination';
 import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
 import type { Case } from '@/models/Case';
-import { identity } from '@/platform/identity';
+import { currentDisplayName } from '@/platform/identity';
 import { openEquipmentOptionsSheet } from './EquipmentOptionsSheet';
 import { QuickAccessController } from './quickAccessState';
 import { openScanner } from './ScannerDialog';
 import splashUrl from './splash.svg';
 import { palette } from '@/lib/colors';
-
-function displayName(): string {
-  try {
-    return identity().currentUser()?.displayName ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /** One large action: a round badge in its colour holding the icon, and the title. */
 export function QuickAccessTile({
@@ -79,7 +71,7 @@ export function QuickAccessView({ onScreenChanged }: DestinationScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const [name] = useState(displayName);
+  const [name] = useState(currentDisplayName);
 
   useEffect(() => {
     controller.activate();
