@@ -35,7 +35,6 @@ export interface CasesStore {
   addIntent(intent: string): void;
 }
 
-
 export interface CasesDeps extends CaseListDeps {
   storage: CasesStore;
   /** Opens a case (viewer for a closed one, editor otherwise); `onResult` hears the modal's result. */
