@@ -1,12 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { screenshot, unique } from './adminHelpers';
 import { signInWithBackend, type Json } from './backend';
-import { ACCOUNTS, navigation, openDestination, signIn } from './demo';
-
-async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await scope.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
+import { ACCOUNTS, navigation, openDestination, pick, signIn } from './demo';
 
 test.describe('as the administrator at the wide size', () => {
   test.skip(({ isMobile }) => isMobile, 'the registers are run from the wide screen');

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS, isPhone, signInAs } from './demo';
+import { ACCOUNTS, isPhone, pick, signInAs } from './demo';
 import { Api, caseEntry, catchToken, newCase, openCases, withoutExtras, type Json } from './casesHelpers';
 
 const tagOf = (testInfo: TestInfo, what: string) => `${what}-${testInfo.project.name}-${Date.now() % 1e8}`;
@@ -79,12 +79,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
     at += 2 + length;
   }
   throw new Error('no frame in JPEG');
-}
-
-/** Chooses an entry of a dropdown labelled `label` inside `scope`. */
-async function pick(page: Page, scope: ReturnType<Page['getByRole']>, label: string, option: string) {
-  await scope.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 /** The demo accounts the start script seeds, with their default settings. */
 export const PASSWORD = 'tendro-demo';
@@ -36,4 +36,18 @@ export async function openDestination(page: Page, testInfo: TestInfo, name: stri
   const nav = await navigation(page, testInfo);
   await nav.getByRole('button', { name, exact: true }).click();
   if (isPhone(testInfo)) await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
+}
+
+/**
+ * Chooses `option` from the dropdown labelled `label` inside `scope`. A load finishing under an
+ * open form can raise the loading overlay and close the list as it opens (a user taps again), so
+ * the field is tapped again while the choice is not shown.
+ */
+export async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
+  const field = scope.getByRole('combobox', { name: label });
+  const choice = page.getByRole('option', { name: option, exact: true });
+  await expect(async () => {
+    if (!(await choice.isVisible())) await field.click();
+    await choice.click({ timeout: 2_000 });
+  }).toPass();
 }

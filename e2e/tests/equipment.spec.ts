@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type BrowserType, type Page, type TestInfo } from '@playwright/test';
 import { localIso, signInWithBackend, type Backend, type Json } from './backend';
-import { ACCOUNTS, isPhone, openDestination, signInAs } from './demo';
+import { ACCOUNTS, isPhone, openDestination, pick, signInAs } from './demo';
 import {
   decodeLabelSheet,
   equipmentRecord,
@@ -64,12 +64,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: `/tmp/i10-${name}-${testInfo.project.name}.png` });
 }
 
-/** Picks a choice from one of the editor's dropdowns. */
-async function pick(page: Page, field: string, option: string) {
-  await page.getByRole('dialog').getByRole('combobox', { name: field }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
-
 test('outlets, types and the count line follow the register', async ({ page }, testInfo) => {
   const api = await start(page, testInfo);
   const offered = await offeredOutlets(api);
@@ -115,11 +109,11 @@ test('create, edit, deactivate and delete an equipment', async ({ page }, testIn
   await editor.getByLabel('Equipment Code').fill(`C-${tag}`);
   await editor.getByLabel('Equipment Name').fill(`Name ${tag}`);
   await editor.getByLabel('Serial No').fill(`S-${tag}`);
-  await pick(page, 'Equipment Type', 'Add New Item');
+  await pick(page, page.getByRole('dialog'), 'Equipment Type', 'Add New Item');
   const add = page.getByRole('dialog', { name: 'Add Item' });
   await add.getByLabel('Item name').fill(`Type ${tag}`);
   await add.getByRole('button', { name: 'Add' }).click();
-  await pick(page, 'Outlet', outlet.name);
+  await pick(page, page.getByRole('dialog'), 'Outlet', outlet.name);
   if (!isPhone(testInfo)) await shot(page, testInfo, 'editor-new');
   const written = page.waitForResponse((r) => r.url().endsWith('/api/object/equipment'));
   await editor.getByRole('button', { name: 'Save Changes' }).click();
@@ -205,7 +199,7 @@ test('moving an equipment to another outlet moves its past cases with it', async
   const editor = page.getByRole('dialog', { name: 'Edit Equipment' });
   await expect(editor.getByRole('group', { name: 'Outlet' })).toContainText(from.name);
   await editor.getByRole('button', { name: 'Edit outlet' }).click();
-  await pick(page, 'Outlet', to.name);
+  await pick(page, page.getByRole('dialog'), 'Outlet', to.name);
   await expect(editor).toContainText(
     `Outlet changed from ${from.name}, once changes is saved all past records of this equipment will be changed to the new outlet.`,
   );
