@@ -40,7 +40,19 @@ export function packText(text: string, last: boolean): Packed {
     level: LEVEL,
     finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
   });
-  return { deflated, crc: zlib.crc32(raw), length: raw.length, shift: x2nModP(raw.length, 3) };
+  const packed: Packed = {
+    deflated,
+    crc: zlib.crc32(raw),
+    length: raw.length,
+    shift: x2nModP(raw.length, 3),
+  };
+  // Once compressed, the piece is a plain buffer: later versions that share it join it with its neighbours
+  // and send it without waiting a turn for a settled promise.
+  deflated.then(
+    (buffer) => (packed.deflated = buffer),
+    () => undefined,
+  );
+  return packed;
 }
 
 // CRC-32 combination as zlib does it: the CRC of A‖B from crc(A), crc(B) and |B|, by multiplying crc(A) by
