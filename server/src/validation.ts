@@ -65,11 +65,18 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What is wrong with a record id, or null when it can be stored. */
+export function idProblem(id: unknown): string | null {
+  if (typeof id !== 'string' || id === '') return '"id" must be a non-empty string';
+  if (id.length > MAX_ID_LENGTH) return `"id" must be at most ${MAX_ID_LENGTH} characters`;
+  if (!isStorableText(id)) return '"id" must be well-formed Unicode text without NUL';
+  return null;
+}
+
 export function checkId(id: unknown): string {
-  if (typeof id !== 'string' || id === '') throw badRequest('"id" must be a non-empty string');
-  if (id.length > MAX_ID_LENGTH) throw badRequest(`"id" must be at most ${MAX_ID_LENGTH} characters`);
-  if (!isStorableText(id)) throw badRequest('"id" must be well-formed Unicode text without NUL');
-  return id;
+  const problem = idProblem(id);
+  if (problem !== null) throw badRequest(problem);
+  return id as string;
 }
 
 const optionalString = (value: Json | undefined) =>

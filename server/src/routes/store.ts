@@ -4,7 +4,7 @@ import type { RecordStore } from '../store/records.js';
 import { ASSET_KEY, type BlobStore } from '../store/blobs.js';
 import { getMember } from '../store/jsonText.js';
 import { HttpError, badRequest } from '../errors.js';
-import { checkId } from '../validation.js';
+import { idProblem } from '../validation.js';
 import { sendArray } from './reply.js';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -48,15 +48,6 @@ function isSingleRead(request: FastifyRequest): boolean {
   return SINGLE_READ[params.file] !== undefined && typeof query.id === 'string' && query.id !== '';
 }
 
-function validId(id: string): boolean {
-  try {
-    checkId(id);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const isDeleted = (text: string) => {
   const member = getMember(text, 'deletedAt');
   return member !== undefined && member !== 'null';
@@ -92,7 +83,7 @@ export const storeRoutes: FastifyPluginAsync<{
         // Only reachable for single reads (the route is public for those alone): at most that one record.
         const collection = SINGLE_READ[request.params.file]!;
         const id = String(request.query.id);
-        const doc = validId(id) ? await records.get(collection, id) : undefined;
+        const doc = idProblem(id) === null ? await records.get(collection, id) : undefined;
         const found = doc !== undefined && !(collection === 'outlets' && isDeleted(doc));
         return reply
           .header('content-type', 'application/json; charset=utf-8')

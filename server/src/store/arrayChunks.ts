@@ -92,7 +92,7 @@ export class GzipArray {
           waiting = true;
           piece.then(
             (buffer) => {
-              pieces[next] = buffer; // settled: later readers of this version need not wait
+              pieces[next] = buffer;
               waiting = false;
               pump();
             },

@@ -21,14 +21,17 @@ export interface Packed {
 
 const LEVEL = 6;
 
-function packSync(text: string, last: boolean): Packed & { deflated: Buffer } {
-  const raw = Buffer.from(text);
-  const deflated = zlib.deflateRawSync(raw, {
-    level: LEVEL,
-    finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
-  });
-  return { deflated, crc: zlib.crc32(raw), length: raw.length, shift: x2nModP(raw.length, 3) };
-}
+const deflateOptions = (last: boolean): zlib.ZlibOptions => ({
+  level: LEVEL,
+  finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
+});
+
+/** What the trailer needs of a piece's raw bytes. */
+const trailerPart = (raw: Buffer) => ({
+  crc: zlib.crc32(raw),
+  length: raw.length,
+  shift: x2nModP(raw.length, 3),
+});
 
 /**
  * Starts deflating a chunk's text off the main thread (ending the stream when `last`); its CRC and length are
@@ -36,16 +39,8 @@ function packSync(text: string, last: boolean): Packed & { deflated: Buffer } {
  */
 export function packText(text: string, last: boolean): Packed {
   const raw = Buffer.from(text);
-  const deflated = deflateRaw(raw, {
-    level: LEVEL,
-    finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
-  });
-  const packed: Packed = {
-    deflated,
-    crc: zlib.crc32(raw),
-    length: raw.length,
-    shift: x2nModP(raw.length, 3),
-  };
+  const deflated = deflateRaw(raw, deflateOptions(last));
+  const packed: Packed = { deflated, ...trailerPart(raw) };
   // Once compressed, the piece is a plain buffer: later versions that share it join it with its neighbours
   // and send it without waiting a turn for a settled promise.
   deflated.then(
@@ -89,7 +84,11 @@ function x2nModP(n: number, k: number): number {
   return p;
 }
 
-const EMPTY = packSync('[]', true);
+const EMPTY_RAW = Buffer.from('[]');
+const EMPTY: Packed = {
+  deflated: zlib.deflateRawSync(EMPTY_RAW, deflateOptions(true)),
+  ...trailerPart(EMPTY_RAW),
+};
 // No file name, no time stamp, unknown OS.
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
