@@ -11,6 +11,14 @@ export function filterAmount(text: string): string {
   return AMOUNT_PATTERN.exec(text)?.[0] ?? '';
 }
 
+/** An amount field's text: two decimals, or empty when there is no amount. */
+export function amountFieldText(amount: number | null): string {
+  return amount == null ? '' : amount.toFixed(2);
+}
+
+/** What an amount field says of text that is no number. */
+export const AMOUNT_ERROR = 'Please enter a valid number';
+
 /** The amount typed into a field, or null when there is none ("" or a lone "."). */
 export function parseAmount(text: string): number | null {
   const kept = filterAmount(text);

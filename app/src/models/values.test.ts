@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CLOSED_STATUS, statusColor, statusLabel } from './caseStatus';
-import { filterAmount, formatMoney, parseAmount } from './money';
+import { amountFieldText, filterAmount, formatMoney, parseAmount } from './money';
 
 describe('case status', () => {
   it.each([
@@ -40,8 +40,14 @@ describe('money', () => {
     ['.', '.', null],
     ['', '', null],
     ['12a3', '12', 12],
+    ['7.', '7.', 7],
   ])('keeps %j as %j', (typed, kept, amount) => {
     expect(filterAmount(typed)).toBe(kept);
     expect(parseAmount(typed)).toBe(amount);
+  });
+
+  it('shows an amount in its field with two decimals, or nothing', () => {
+    expect(amountFieldText(12.5)).toBe('12.50');
+    expect(amountFieldText(null)).toBe('');
   });
 });

@@ -3,7 +3,8 @@ import { JSON } from '@/lib/json';
 import { Case } from '@/models/Case';
 import { gate } from '@/platform/testing/FakeIdentity';
 import { PendingUpload } from './attachments';
-import { AMOUNT_ERROR, DELETE_MESSAGE, SAVE_FIRST } from './caseInspectState';
+import { DELETE_MESSAGE, SAVE_FIRST } from './caseInspectState';
+import { AMOUNT_ERROR } from '@/models/money';
 import { editorFor, equipmentOf, settle } from './testing/fixtures';
 
 const newCase = () => new Case({ status: 1, urgent: false });

@@ -7,7 +7,7 @@ import { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
-import { filterAmount } from '@/models/money';
+import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/models/money';
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
@@ -49,7 +49,6 @@ export interface CaseInspectDeps {
   print?: (line: string) => void;
 }
 
-export const AMOUNT_ERROR = 'Please enter a valid number';
 export const SAVE_FIRST = 'Please save the case first';
 export const DELETE_MESSAGE = 'Tap to confirm deletion of this case';
 const ERROR = 'An error occurred';
@@ -117,7 +116,7 @@ export class _CaseInspectState {
     record.actions ??= [];
     this.name = record.name ?? '';
     this.remarks = record.remarks ?? '';
-    this.amountText = record.totalAmount == null ? '' : record.totalAmount.toFixed(2);
+    this.amountText = amountFieldText(record.totalAmount);
     this.requestDate = record.createdAt ?? this.now();
     this.closedDate = record.closedAt;
     this.updates = [...(record.updates ?? [])];
@@ -508,7 +507,7 @@ export class _CaseInspectState {
       documents: keysOf('documents'),
       evidences: keysOf('evidences'),
       closedAt: this.closedDate,
-      totalAmount: this.amountText === '' || this.amountText === '.' ? null : Number(this.amountText),
+      totalAmount: parseAmount(this.amountText),
       addedBy: this.deps.currentUser()?.uid ?? null,
     });
   }

@@ -23,7 +23,8 @@ import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
-import { amountFieldText, InvalidAmount, keepAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { amountFieldText, filterAmount } from '@/models/money';
 import { palette } from '@/lib/colors';
 import { actionsText, problemsText } from '../list/caseListing';
 
@@ -79,7 +80,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const loading = useLoading();
   const [record, setRecord] = useState<Case | null>(given ?? null);
   const [outlets, setOutlets] = useState<Decoded[]>([]);
-  const [amount, setAmount] = useState(() => (given ? amountFieldText(given) : ''));
+  const [amount, setAmount] = useState(() => (given ? amountFieldText(given.totalAmount) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -94,7 +95,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
         .then(async ({ record: found, outlet }) => {
           if (!live || !found) return;
           setRecord(found);
-          setAmount(amountFieldText(found));
+          setAmount(amountFieldText(found.totalAmount));
           const o = await outlet.catch((error) => {
             console.log('Error fetching outlets: ' + String(error));
             return null;
@@ -248,7 +249,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
                     value={amount}
                     error={amountError}
                     onChange={(e) => {
-                      setAmount(keepAmount(e.currentTarget.value));
+                      setAmount(filterAmount(e.currentTarget.value));
                       setAmountError(null);
                     }}
                     style={{ flex: 1 }}

@@ -3,7 +3,7 @@ import { HttpError, type HttpResponse } from '@/data/backend';
 import { JSON } from '@/lib/json';
 import { Case } from '@/models/Case';
 import { caseMap } from '../list/caseFixtures';
-import { amountFieldText, InvalidAmount, keepAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
 
 type Step = { method: string; path: string; body?: unknown };
 
@@ -28,21 +28,6 @@ const closedCase = () =>
   Case.fromMap(
     caseMap({ id: 'KLC-1', status: 3, outletId: 'o1', closedAt: new Date(2024, 2, 5), totalAmount: 12.5 }),
   );
-
-describe('the amount field', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['abc', ''],
-    ['1a2', '1'],
-    ['.5', '.5'],
-    ['7.', '7.'],
-  ])('typing %s keeps %s', (typed, kept) => expect(keepAmount(typed)).toBe(kept));
-
-  it('shows two decimals, or nothing', () => {
-    expect(amountFieldText(closedCase())).toBe('12.50');
-    expect(amountFieldText(new Case())).toBe('');
-  });
-});
 
 describe('saveAmount', () => {
   it.each(['', '.'])('"%s" sends nothing and asks for a valid number', async (text) => {

@@ -3,7 +3,7 @@ import type { HttpClient } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 import { Case } from '@/models/Case';
 import { CLOSED_STATUS, OPEN_STATUS } from '@/models/caseStatus';
-import { filterAmount, parseAmount } from '@/models/money';
+import { AMOUNT_ERROR, parseAmount } from '@/models/money';
 
 export interface ViewerResult {
   selectedState: 0 | 1;
@@ -37,17 +37,9 @@ export async function readCaseById(
   return { record, outlet };
 }
 
-/** The amount field's text for a case: two decimals, or empty. */
-export function amountFieldText(c: Case): string {
-  return c.totalAmount == null ? '' : c.totalAmount.toFixed(2);
-}
-
-/** What the amount field keeps of typed text. */
-export const keepAmount = filterAmount;
-
 export class InvalidAmount extends Error {
   constructor() {
-    super('Please enter a valid number');
+    super(AMOUNT_ERROR);
     this.name = 'InvalidAmount';
   }
 }
