@@ -5,7 +5,7 @@ export { Problem } from './Problem';
 export { Action } from './Action';
 export { CaseEntry } from './CaseEntry';
 export { Equipment } from './Equipment';
-export { Outlet } from './Outlet';
+export { Outlet, outletNameById } from './Outlet';
 export { Supplier } from './Supplier';
 export { Contact } from './Contact';
 export {

@@ -1,6 +1,7 @@
 import type { Decoded } from '@/lib/json';
 import { StateStore } from '@/lib/StateStore';
 import type { AuthUser, IdentityService } from '@/platform/identity';
+import { outletNameById } from '@/models/Outlet';
 
 export interface ProfileValues {
   name: string;
@@ -23,14 +24,7 @@ export function profileChanged(
 
 /** The names of the assigned outlets, in claim order; ids with no named outlet are left out. */
 export function outletNames(outlets: readonly Decoded[], ids: readonly string[]): string[] {
-  const names: string[] = [];
-  for (const id of ids) {
-    const match = outlets.find(
-      (o) => o !== null && typeof o === 'object' && (o as Record<string, unknown>).id === id,
-    ) as Record<string, unknown> | undefined;
-    if (match && match.name != null) names.push(String(match.name));
-  }
-  return names;
+  return ids.map((id) => outletNameById(outlets, id)).filter((name): name is string => name !== null);
 }
 
 export interface ProfileState {

@@ -10,13 +10,9 @@ import { FULL_ACCESS } from '@/lib/permissions';
 import { asIs, useCachedList } from '../editorParts';
 import { UserInspect } from './UserInspect';
 import { claimsOf, stringList, type UserRecord } from './userForm';
+import { outletNameById } from '@/models/Outlet';
 
 const NO_OUTLETS: Decoded[] = [];
-
-function outletName(allOutlets: readonly Decoded[], id: string): string | null {
-  const outlet = allOutlets.find((o) => o?.id === id);
-  return outlet && outlet.name != null ? String(outlet.name) : null;
-}
 
 function UserRow({ user, allOutlets, onEdit }: { user: UserRecord; allOutlets: Decoded[]; onEdit(): void }) {
   const name = typeof user.displayName === 'string' && user.displayName !== '' ? user.displayName : null;
@@ -41,7 +37,7 @@ function UserRow({ user, allOutlets, onEdit }: { user: UserRecord; allOutlets: D
         {outlets && outlets.length > 0 && (
           <Group gap={6}>
             {outlets.map((id, i) => {
-              const outlet = outletName(allOutlets, id);
+              const outlet = outletNameById(allOutlets, id);
               return outlet === null ? null : (
                 <Badge key={`${id}-${i}`} color="cyan" variant="outline" tt="none" fz="0.875em" fw={500}>
                   {outlet}

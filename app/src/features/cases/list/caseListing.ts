@@ -8,6 +8,7 @@ import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
+import { outletNameById } from '@/models/Outlet';
 
 /** 0 = open cases, 1 = closed cases. */
 export type StatusSelection = 0 | 1;
@@ -193,8 +194,7 @@ export function equipmentText(c: Case, none = 'No Equipment'): string {
 
 /** An outlet's "name" by id; `none` when there is no such outlet. */
 export function outletName(outlets: readonly Decoded[], id: string | null, none = '-'): string {
-  const outlet = outlets.find((o) => idOf(o) === id);
-  return outlet && outlet.name != null ? String(outlet.name) : none;
+  return outletNameById(outlets, id) ?? none;
 }
 
 function textOrNull(value: unknown): string | null {

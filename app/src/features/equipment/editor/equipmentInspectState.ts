@@ -5,6 +5,7 @@ import { uuid } from '@/lib/uuid';
 import { StateStore } from '@/lib/StateStore';
 import { Equipment } from '@/models/Equipment';
 import type { LoadingControls } from '@/components/loading';
+import { outletNameById } from '@/models/Outlet';
 
 export const EQUIPMENT_WRITE_PATH = '/object/equipment';
 
@@ -84,12 +85,6 @@ export function editorTitle(record: Equipment, types: readonly string[]): string
   return `${types.length === 0 ? 'View' : record.id == null ? 'New' : 'Edit'} Equipment`;
 }
 
-function outletName(outlets: readonly Decoded[], id: string | null): string | null {
-  if (id === null) return null;
-  const match = outlets.find((o) => o !== null && typeof o === 'object' && o.id === id);
-  return match && match.name != null ? String(match.name) : null;
-}
-
 /** The equipment editor's state and named steps, apart from drawing. */
 export class EquipmentInspectController extends StateStore<EquipmentInspectState> {
   private readonly now: () => Date;
@@ -142,7 +137,7 @@ export class EquipmentInspectController extends StateStore<EquipmentInspectState
   }
 
   outletNameOf(id: string | null): string | null {
-    return outletName(this.state.outlets ?? [], id) ?? outletName(this.state.allOutlets, id);
+    return outletNameById(this.state.outlets ?? [], id) ?? outletNameById(this.state.allOutlets, id);
   }
 
   /** The red line under the outlet while a move is pending. */
