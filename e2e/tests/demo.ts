@@ -38,16 +38,8 @@ export async function openDestination(page: Page, testInfo: TestInfo, name: stri
   if (isPhone(testInfo)) await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeHidden();
 }
 
-/**
- * Chooses `option` from the dropdown labelled `label` inside `scope`. A load finishing under an
- * open form can raise the loading overlay and close the list as it opens (a user taps again), so
- * the field is tapped again while the choice is not shown.
- */
+/** Chooses `option` from the dropdown labelled `label` inside `scope`. */
 export async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  const field = scope.getByRole('combobox', { name: label });
-  const choice = page.getByRole('option', { name: option, exact: true });
-  await expect(async () => {
-    if (!(await choice.isVisible())) await field.click();
-    await choice.click({ timeout: 2_000 });
-  }).toPass();
+  await scope.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { confirm, historySettled, showModal } from './dialogs';
-import { CoverablePage, FULL_SCREEN_Z_INDEX, loading } from './loading';
+import { CoverablePage, FULL_SCREEN_Z_INDEX, loading, useLoading, type LoadingControls } from './loading';
 import { renderWithProviders, resetUi } from './testing/TestProviders';
 
 afterEach(resetUi);
@@ -59,5 +59,34 @@ describe('the full-screen overlay', () => {
     act(() => loading.hide());
     await act(() => historySettled());
     expect(window.history.state?.modalEntry).toBeUndefined();
+  });
+});
+
+describe("the page's overlay", () => {
+  it('covers the page a screen loads in, and leaves a form open above it usable', async () => {
+    let pageControls: LoadingControls | undefined;
+    function Screen() {
+      pageControls = useLoading();
+      return <TextInput label="Search" />;
+    }
+    renderWithProviders(
+      <CoverablePage>
+        <Screen />
+      </CoverablePage>,
+    );
+    act(() => void showModal(<TextInput label="Amount" />, { title: 'Editor' }));
+    await userEvent.click(screen.getByLabelText('Amount'));
+
+    act(() => pageControls!.show());
+    expect(screen.getByLabelText('Search').closest('[inert]')).not.toBeNull();
+    expect(layerOf('Editor')).not.toHaveAttribute('inert');
+    expect(screen.getByLabelText('Amount')).toHaveFocus();
+    expect(Number(screen.getByTestId('loading-overlay').style.zIndex)).toBeLessThan(
+      Number(layerOf('Editor').style.zIndex),
+    );
+
+    act(() => pageControls!.hide());
+    expect(screen.getByLabelText('Search').closest('[inert]')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

@@ -11,8 +11,11 @@ export interface LoadingControls {
   withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T>;
 }
 
-/** `covers`: the full-screen overlay, which makes the page and the open modals inert while up. */
-export function createLoadingStore({ covers = false } = {}) {
+/**
+ * `covers`: the full-screen overlay, which makes the page and the open modals inert while up.
+ * `holdsBack`: while up, the back gesture and Escape close nothing opened before.
+ */
+export function createLoadingStore({ covers = false, holdsBack = true } = {}) {
   let raised = 0;
   let release: (() => void) | null = null;
   let uncover: (() => void) | null = null;
@@ -24,7 +27,7 @@ export function createLoadingStore({ covers = false } = {}) {
     show() {
       raised++;
       if (raised === 1) {
-        release = holdBackGesture();
+        if (holdsBack) release = holdBackGesture();
         if (covers) uncover = coverScreen();
         notify();
       }
@@ -63,6 +66,13 @@ export type LoadingStore = ReturnType<typeof createLoadingStore>;
 
 const fullScreen = createLoadingStore({ covers: true });
 
+/**
+ * The page's overlay: what a destination screen raises while it loads. It covers the page only, under
+ * the modals, so a load finishing behind a form the user is filling in (the list behind a new case) takes
+ * neither the form's focus nor its open dropdown; the form stays usable and closable.
+ */
+const pageStore = createLoadingStore({ holdsBack: false });
+
 /** The app-wide overlay's controls, for code outside components. */
 export const loading: LoadingControls = fullScreen.controls;
 
@@ -80,15 +90,25 @@ export function useLoading(): LoadingControls {
 
 /** Above the modals and their popovers, below the message bars. */
 export const FULL_SCREEN_Z_INDEX = 350;
+/** Above the page, below the modals. */
+export const PAGE_Z_INDEX = 200;
 
-export function LoadingLayer({ store, fixed }: { store: LoadingStore; fixed: boolean }) {
+export function LoadingLayer({
+  store,
+  fixed,
+  zIndex,
+}: {
+  store: LoadingStore;
+  fixed: boolean;
+  zIndex?: number;
+}) {
   const up = useSyncExternalStore(store.subscribe, store.isUp, store.isUp);
   if (!up) return null;
   return (
     <Overlay
       data-testid="loading-overlay"
       fixed={fixed}
-      zIndex={fixed ? FULL_SCREEN_Z_INDEX : 400}
+      zIndex={zIndex ?? (fixed ? FULL_SCREEN_Z_INDEX : 400)}
       color={palette.overlay}
       backgroundOpacity={0.35}
       center
@@ -109,15 +129,25 @@ export function useLoadingUp(store: LoadingStore): boolean {
   return useSyncExternalStore(store.subscribe, store.isUp, store.isUp);
 }
 
-/** The page under the full-screen overlay: inert while the overlay is up. */
+/**
+ * The page: inert under the full-screen overlay and under its own, which `useLoading()` raises for the
+ * screens inside it.
+ */
 export function CoverablePage({ children }: { children: ReactNode }) {
   const covered = useScreenCovered();
+  const loading = useLoadingUp(pageStore);
   return (
-    <div inert={covered || undefined} style={{ display: 'contents' }}>
-      {children}
-    </div>
+    <>
+      <div inert={covered || loading || undefined} style={{ display: 'contents' }}>
+        <LoadingContext.Provider value={pageStore}>{children}</LoadingContext.Provider>
+      </div>
+      <LoadingLayer store={pageStore} fixed zIndex={PAGE_Z_INDEX} />
+    </>
   );
 }
+
+/** The page overlay's controls, for tests. */
+export const pageLoading: LoadingControls = pageStore.controls;
 
 /** The full-screen overlay; mounted once at the root. Immediate: no fade. */
 export function FullScreenLoadingLayer() {

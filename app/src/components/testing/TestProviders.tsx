@@ -4,7 +4,7 @@ import { act, render, type RenderOptions } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { historySettled, ModalHost, resetModals } from '../dialogs';
 import { theme } from '../theme';
-import { FullScreenLoadingLayer, loading } from '../loading';
+import { FullScreenLoadingLayer, loading, pageLoading } from '../loading';
 
 /** The app's providers as tests need them: theme in test mode, message bars, modal host, overlay. */
 export function TestProviders({ children }: { children?: ReactNode }) {
@@ -33,7 +33,10 @@ export function setWindowSize(width: number, height: number): void {
 export async function resetUi(): Promise<void> {
   act(() => {
     resetModals();
-    for (let i = 0; i < 100; i++) loading.hide();
+    for (let i = 0; i < 100; i++) {
+      loading.hide();
+      pageLoading.hide();
+    }
   });
   await historySettled();
 }
