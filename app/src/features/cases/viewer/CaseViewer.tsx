@@ -117,13 +117,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const saveChanges = async () => {
     if (!record) return;
     setAmountError(null);
-    loading.show();
     try {
-      const result = await saveAmount(getClient({ api: true }), record, amount);
-      loading.hide();
-      close(result);
+      close(await loading.withLoading(saveAmount(getClient({ api: true }), record, amount)));
     } catch (error) {
-      loading.hide();
       if (error instanceof InvalidAmount) setAmountError(error.message);
       else failed(error);
     }
@@ -132,13 +128,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const reopenCase = async () => {
     if (!record) return;
     if ((await confirm('Tap to confirm reopening of this case', 'Confirmation')) !== true) return;
-    loading.show();
     try {
-      const result = await reopen(getClient({ api: true }), record, clearCache);
-      loading.hide();
-      close(result);
+      close(await loading.withLoading(reopen(getClient({ api: true }), record, clearCache)));
     } catch (error) {
-      loading.hide();
       failed(error instanceof HttpError ? `${error.status} ${error.message}` : error);
     }
   };
