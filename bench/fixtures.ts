@@ -1,5 +1,6 @@
 // Closed cases in the stored shape (the app's key order), about 2 KB each: what a firm with 50 outlets
 // piles up over the years. Deterministic, so every run measures the same text.
+import { ID_ALPHABET as ALPHABET, localInstantText } from '@tendro/common';
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -12,16 +13,8 @@ function random(seed: number): () => number {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** Local time as the app writes it, with microseconds when `micros` is set. */
-function localText(ms: number, micros?: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:` +
-    `${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}` +
-    (micros ? pad(micros, 3) : '')
-  );
-}
+const localText = (ms: number, micros?: number): string => localInstantText(new Date(ms), micros);
 
-const ALPHABET = '1234590abcdefghijklHIJKLmnopqxyzABCD678EFGMNOPQRSTUrstuvwVWXYZ';
 const TYPES = ['Chiller', 'Oven', 'Fryer', 'Air conditioner', 'Ice machine', 'Dishwasher', 'Freezer'];
 const REMARKS = [
   'Unit stops cooling after about two hours of service, compressor noisy.',

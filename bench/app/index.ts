@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -74,8 +75,6 @@ type BenchWindow = {
     forgetText(): void;
   };
 };
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 async function freshPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1440, height: 1000 } });

@@ -14,23 +14,12 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
-import type { AuthAdmin } from '../../server/src/auth/types.ts';
 import { openStores, type Stores } from '../../server/src/store/index.ts';
 import { closedCaseDocs, type Doc } from '../fixtures.ts';
+import { benchAuth, BENCH_TOKEN, fill, median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
 
-/** A verifier that accepts one token: the route code under test is the real one, the identity service is not. */
-const benchAuth = {
-  async verifyIdToken(token: string) {
-    if (token !== 'bench-token') throw new Error('bad token');
-    return { uid: 'bench' };
-  },
-  async getUser(uid: string) {
-    return { uid, disabled: false, customClaims: { permissions: ['full_access'], outlets: [] } };
-  },
-} as unknown as AuthAdmin;
-
-const AUTH = { authorization: 'Bearer bench-token' };
+const AUTH = { authorization: `Bearer ${BENCH_TOKEN}` };
 const GZIP = { 'accept-encoding': 'gzip' };
 
 interface Served {
@@ -43,9 +32,7 @@ interface Served {
 /** The real app on a real embedded store holding `docs` as closed cases, listening on loopback. */
 async function serve(dir: string, name: string, docs: Doc[]): Promise<Served> {
   const stores = await openStores({ dataDir: path.join(dir, name) });
-  for (let i = 0; i < docs.length; i += 2000) {
-    await stores.records.put('closed', docs.slice(i, i + 2000));
-  }
+  await fill(stores, 'closed', docs);
   const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -86,8 +73,6 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   await fn();
   return performance.now() - t0;
 }
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 /** The same document under another case's id: an update of an existing record. */
 const retarget = (text: string, id: string) => text.replace(/^\{"id":"[^"]+"/, `{"id":"${id}"`);

@@ -8,9 +8,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchAuth, BENCH_TOKEN, fill } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
-
-const TOKEN = 'bench-token';
 
 /** The server side, run in the child: a real app on a real store, with a stand-in identity service. */
 async function serve(dir: string, records: number) {
@@ -18,22 +17,8 @@ async function serve(dir: string, records: number) {
   const { openStores } = await import('../../server/src/store/index.ts');
   const { closedCaseDocs } = await import('../fixtures.ts');
   const stores = await openStores({ dataDir: dir });
-  const docs = closedCaseDocs(records);
-  for (let i = 0; i < docs.length; i += 2000) await stores.records.put('cases', docs.slice(i, i + 2000));
-  const auth = {
-    async verifyIdToken(token: string) {
-      if (token !== TOKEN) throw new Error('bad token');
-      return { uid: 'bench' };
-    },
-    async getUser(uid: string) {
-      return { uid, disabled: false, customClaims: { permissions: ['full_access'], outlets: [] } };
-    },
-  };
-  const app = await buildApp({
-    records: stores.records,
-    blobs: stores.blobs,
-    auth: auth as unknown as Parameters<typeof buildApp>[0]['auth'],
-  });
+  await fill(stores, 'cases', closedCaseDocs(records));
+  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const gc = (globalThis as { gc?: () => void }).gc!;
   process.on('message', (message) => {
@@ -65,7 +50,7 @@ const rss = (child: ChildProcess) =>
 function write(id: string): string {
   const body = JSON.stringify({ id, status: 1, outletId: 'OUT001', remarks: 'stalled writer' });
   return (
-    `PUT /api/object/cases HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${TOKEN}\r\n` +
+    `PUT /api/object/cases HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${BENCH_TOKEN}\r\n` +
     `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
 }
@@ -83,7 +68,7 @@ async function stall(port: number, count: number): Promise<net.Socket[]> {
   // Writes to one collection are served in order: once this one is answered, every stalled one has been.
   const res = await fetch(`http://127.0.0.1:${port}/api/object/cases`, {
     method: 'PUT',
-    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${BENCH_TOKEN}`, 'content-type': 'application/json' },
     body: JSON.stringify({ id: `READER-${count}`, status: 1, outletId: 'OUT001' }),
   });
   if (res.status !== 200) throw new Error(`the reading writer got ${res.status}`);
