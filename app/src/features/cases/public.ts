@@ -2,6 +2,7 @@
 export { CasesView } from './list/CasesView';
 export { CasePage } from './viewer/CasePage';
 export { CaseInspect } from './editor/CaseInspect';
+export { cacheCaseResult } from './list/caseResults';
 export type { CaseInspectResult } from './editor/CaseInspect';
 export { PhotosListTile } from './editor/PhotosListTile';
 export { HistoryView, openHistorySheet } from './history/HistoryView';

@@ -1,10 +1,9 @@
-import type { CachePath } from '@/data/Storage';
 import { Box, Divider, Group, Image, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
 import { IconListCheck, IconPlus, IconQrcode, type Icon } from '@tabler/icons-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { showModal } from '@/components/dialogs';
 import type { DestinationScreenProps } from '@/components/destination';
-import { cachedFetch, overrideCache } from '@/data/backend';
+import { cachedFetch } from '@/data/backend';
 import { Storage } from '@/data/Storage';
 import type { Case } from '@/models/Case';
 import { currentDisplayName } from '@/platform/identity';
@@ -40,20 +39,10 @@ export function QuickAccessTile({
   );
 }
 
-const CASE_LIST_PATHS: readonly CachePath[] = ['/configs/cases.json', '/configs/closed.json'];
-
 /** Opens an open case in the case editor, as the case list does, and keeps the cache in step with its answer. */
 async function openCase(c: Case): Promise<void> {
-  const { CaseInspect } = await import('@/features/cases/public');
-  showModal(<CaseInspect case={c} />, {
-    onDismissed: (result) => {
-      const selectedState = (result as { selectedState?: unknown } | undefined)?.selectedState;
-      const list = (result as { list?: unknown } | undefined)?.list;
-      if ((selectedState === 0 || selectedState === 1) && Array.isArray(list)) {
-        overrideCache(CASE_LIST_PATHS[selectedState], list);
-      }
-    },
-  });
+  const { CaseInspect, cacheCaseResult } = await import('@/features/cases/public');
+  showModal(<CaseInspect case={c} />, { onDismissed: cacheCaseResult });
 }
 
 /** The phone's starting point: a greeting, the splash picture and three actions, one of which scans a label. */
