@@ -168,10 +168,6 @@ export class EquipmentsController extends StateStore<EquipmentsState> {
     this.update({ selection });
   }
 
-  isSelected(equipment: Equipment): boolean {
-    return this.state.selection.includes(equipment);
-  }
-
   editEquipment(equipment: Equipment): void {
     const types = sortTypes(this.state.equipmentTypes);
     this.deps.openEditor(copyEquipment(equipment), types, (result) => {
