@@ -137,6 +137,16 @@ export async function cachedFetch(
   return list;
 }
 
+/**
+ * The list a read or a write answered with. Any other answer is a failure: it must never replace a
+ * cached list.
+ */
+export function decodeList(body: string, from: string): Decoded[] {
+  const decoded: unknown = JSON.decode(body);
+  if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${from}`);
+  return decoded;
+}
+
 function isDeleted(entry: unknown): boolean {
   return entry !== null && typeof entry === 'object' && (entry as { deletedAt?: unknown }).deletedAt != null;
 }

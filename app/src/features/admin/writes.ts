@@ -1,6 +1,6 @@
 import { notifications } from '@mantine/notifications';
 import { useRef } from 'react';
-import { getClient, HttpError } from '@/data/backend';
+import { decodeList, getClient, HttpError } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 
 /** The message bar every failed register write shows. */
@@ -27,15 +27,10 @@ export function reportWriteFailure(error: unknown, print: (line: string) => void
   );
 }
 
-/**
- * PUTs one record to a register and returns the whole list the API answers with. An answer that is
- * not a list is a failure: it must never replace the cached list.
- */
+/** PUTs one record to a register and returns the whole list the API answers with. */
 export async function putRecord(path: string, record: unknown): Promise<Decoded[]> {
   const response = await getClient({ api: true }).put(path, JSON.encode(record));
-  const decoded: unknown = JSON.decode(response.body);
-  if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
-  return decoded;
+  return decodeList(response.body, path);
 }
 
 /** Wraps a write so that a second tap while it runs does nothing: a record is never sent twice. */

@@ -1,4 +1,5 @@
 import type { CachePath } from '@/data/Storage';
+import { decodeList } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 import { hasFullAccess } from '@/lib/permissions';
 import { uuid } from '@/lib/uuid';
@@ -239,9 +240,7 @@ export class EquipmentInspectController extends StateStore<EquipmentInspectState
     try {
       return await this.deps.loading.withLoading(async () => {
         const body = await this.deps.put(EQUIPMENT_WRITE_PATH, JSON.encode(record.toJson()), headers);
-        const decoded: unknown = JSON.decode(body);
-        if (!Array.isArray(decoded)) throw new TypeError('The equipment write did not answer with a list');
-        return decoded;
+        return decodeList(body, EQUIPMENT_WRITE_PATH);
       });
     } catch (error) {
       this.print('Error saving equipment: ' + String(error));
