@@ -1,7 +1,7 @@
 import { Button, TextInput } from '@mantine/core';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { confirm, historySettled, showModal } from './dialogs';
 import { CoverablePage, FULL_SCREEN_Z_INDEX, loading, useLoading, type LoadingControls } from './loading';
 import { renderWithProviders, resetUi } from './testing/TestProviders';
@@ -88,5 +88,57 @@ describe("the page's overlay", () => {
     act(() => pageControls!.hide());
     expect(screen.getByLabelText('Search').closest('[inert]')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('after an overlay', () => {
+  it('gives the focus back to the field that had it when going inert dropped it', async () => {
+    renderWithProviders(<div />);
+    act(() => void showModal(<TextInput label="Amount" />, { title: 'Editor' }));
+    const field = screen.getByLabelText('Amount');
+    await userEvent.click(field);
+
+    act(() => loading.show());
+    // What the browser does to a focused field that turns inert.
+    act(() => field.blur());
+    act(() => loading.hide());
+    await waitFor(() => expect(field).toHaveFocus());
+  });
+
+  it('gives none to a form that slides out as the overlay goes', async () => {
+    // A slide that never ends: the closing form stays in the page, hidden.
+    const animate = () => ({ onfinish: null, oncancel: null }) as unknown as Animation;
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    onTestFinished(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
+    renderWithProviders(<div />);
+    let handle: { close(result?: unknown): void } | undefined;
+    act(() => void (handle = showModal(<TextInput label="Amount" />, { title: 'Editor' })));
+    const field = screen.getByLabelText('Amount');
+    await userEvent.click(field);
+    act(() => loading.show());
+    act(() => field.blur());
+    act(() => {
+      loading.hide();
+      handle!.close();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(field.isConnected).toBe(true);
+    expect(field).not.toHaveFocus();
+  });
+
+  it('leaves the focus where the user moved it meanwhile', async () => {
+    renderWithProviders(<div />);
+    act(
+      () =>
+        void showModal(<>{[<TextInput key="a" label="Amount" />, <TextInput key="b" label="Note" />]}</>, {
+          title: 'Editor',
+        }),
+    );
+    await userEvent.click(screen.getByLabelText('Amount'));
+    act(() => loading.show());
+    act(() => loading.hide());
+    act(() => screen.getByLabelText('Note').focus());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.getByLabelText('Note')).toHaveFocus();
   });
 });

@@ -19,6 +19,7 @@ export function createLoadingStore({ covers = false, holdsBack = true } = {}) {
   let raised = 0;
   let release: (() => void) | null = null;
   let uncover: (() => void) | null = null;
+  let focused: Element | null = null;
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const l of [...listeners]) l();
@@ -27,6 +28,7 @@ export function createLoadingStore({ covers = false, holdsBack = true } = {}) {
     show() {
       raised++;
       if (raised === 1) {
+        focused = document.activeElement;
         if (holdsBack) release = holdBackGesture();
         if (covers) uncover = coverScreen();
         notify();
@@ -41,6 +43,8 @@ export function createLoadingStore({ covers = false, holdsBack = true } = {}) {
         uncover?.();
         uncover = null;
         notify();
+        restoreFocus(focused);
+        focused = null;
       }
     },
     async withLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
@@ -63,6 +67,21 @@ export function createLoadingStore({ covers = false, holdsBack = true } = {}) {
 }
 
 export type LoadingStore = ReturnType<typeof createLoadingStore>;
+
+/**
+ * Going inert under an overlay drops the focus to the page's body. Once the overlay is down (and
+ * the inert marks with it, a turn later), the field the user was in gets it back, unless the focus
+ * has gone somewhere since or the field is gone.
+ */
+function restoreFocus(element: Element | null): void {
+  if (!(element instanceof HTMLElement) || element === document.body) return;
+  setTimeout(() => {
+    const now = document.activeElement;
+    if (now !== null && now !== document.body) return;
+    // A modal sliding out after its save is inert already: nothing in it takes the focus.
+    if (element.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+  });
+}
 
 const fullScreen = createLoadingStore({ covers: true });
 
