@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot';
+
 /** The signed-in account as the app sees it. */
 export interface AuthUser {
   uid: string;
@@ -29,17 +31,11 @@ export interface IdentityService {
   updateEmail(email: string): Promise<void>;
 }
 
-let service: IdentityService | null = null;
+const slot = serviceSlot<IdentityService>('Identity service');
 
 /** Installs the identity service: main() installs Firebase, tests install a double. */
-export function setIdentity(next: IdentityService): void {
-  service = next;
-}
-
-export function identity(): IdentityService {
-  if (!service) throw new Error('Identity service not initialised');
-  return service;
-}
+export const setIdentity = slot.set;
+export const identity = slot.get;
 
 /** Resolves with the first signed-in user: at once when somebody is signed in, else at the next sign-in. */
 export function whenSignedIn(service: IdentityService): Promise<AuthUser> {
@@ -57,9 +53,5 @@ export function whenSignedIn(service: IdentityService): Promise<AuthUser> {
 
 /** The signed-in user's display name for a greeting; "" when there is none or no service yet. */
 export function currentDisplayName(): string {
-  try {
-    return identity().currentUser()?.displayName ?? '';
-  } catch {
-    return '';
-  }
+  return slot.peek()?.currentUser()?.displayName ?? '';
 }

@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot';
+
 /**
  * The photo-gallery picker and the JPEG compressor. Tests install a double with files of their own.
  */
@@ -19,13 +21,7 @@ export function compressedSize(width: number, height: number, target = 1000) {
 
 export const JPEG_QUALITY = 0.5;
 
-let service: ImageService | null = null;
+const slot = serviceSlot<ImageService>('Image service');
 
-export function setImages(next: ImageService): void {
-  service = next;
-}
-
-export function images(): ImageService {
-  if (!service) throw new Error('Image service not initialised');
-  return service;
-}
+export const setImages = slot.set;
+export const images = slot.get;

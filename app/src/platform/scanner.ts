@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot';
+
 /** A running camera scan; `stop` releases the camera and ends the reading. Safe to call twice. */
 export interface ScanSession {
   stop(): void;
@@ -18,13 +20,7 @@ export interface ScannerService {
   start(video: HTMLVideoElement, handlers: ScanHandlers): ScanSession;
 }
 
-let service: ScannerService | null = null;
+const slot = serviceSlot<ScannerService>('Scanner');
 
-export function setScanner(next: ScannerService): void {
-  service = next;
-}
-
-export function scanner(): ScannerService {
-  if (!service) throw new Error('Scanner not initialised');
-  return service;
-}
+export const setScanner = slot.set;
+export const scanner = slot.get;

@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot';
+
 /** A finished document to hand to the platform's share service. */
 export interface SharedFile {
   name: string;
@@ -13,13 +15,7 @@ export interface ShareService {
   shareFile(file: SharedFile): Promise<void>;
 }
 
-let service: ShareService | null = null;
+const slot = serviceSlot<ShareService>('Share service');
 
-export function setShare(next: ShareService): void {
-  service = next;
-}
-
-export function share(): ShareService {
-  if (!service) throw new Error('Share service not initialised');
-  return service;
-}
+export const setShare = slot.set;
+export const share = slot.get;

@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot';
+
 /**
  * Opens links outside the app: an app's own scheme (whatsapp://) where the device can take it,
  * web addresses in the browser. Tests install a double that records what it was asked.
@@ -9,13 +11,7 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-let service: UrlLauncher | null = null;
+const slot = serviceSlot<UrlLauncher>('URL launcher');
 
-export function setUrlLauncher(next: UrlLauncher): void {
-  service = next;
-}
-
-export function urlLauncher(): UrlLauncher {
-  if (!service) throw new Error('URL launcher not initialised');
-  return service;
-}
+export const setUrlLauncher = slot.set;
+export const urlLauncher = slot.get;
