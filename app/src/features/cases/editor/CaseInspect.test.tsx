@@ -11,7 +11,7 @@ import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { FakeImages } from '@/platform/testing/FakeImages';
 import { provideEquipmentEditor } from '../viewer/equipmentLinks';
 import { CaseInspect } from './CaseInspect';
-import { equipmentOf, firmLists } from './testing/fixtures';
+import { equipmentOf, firmLists, savedCase } from './testing/fixtures';
 
 function open(record: Case) {
   const results: unknown[] = [];
@@ -21,15 +21,6 @@ function open(record: Case) {
   });
   return { results, dialog: () => screen.getByRole('dialog') };
 }
-
-const existing = (extra: Partial<Case> = {}) =>
-  new Case({
-    id: 'XYZ-2403010101',
-    status: 2,
-    outletId: 'o1',
-    createdAt: new Date(2024, 2, 1, 9, 30),
-    ...extra,
-  });
 
 let lists: ReturnType<typeof firmLists>;
 let gallery: FakeImages;
@@ -61,7 +52,7 @@ afterEach(async () => {
 describe('CaseInspect', { timeout: 20_000 }, () => {
   it('checklists: presets of the type to tick, ticked ones to untick, a typed custom entry', async () => {
     const user = userEvent.setup();
-    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    open(savedCase({ equipment: equipmentOf(lists, 'f1') }));
     const problems = await screen.findByRole('group', { name: 'Problems' });
     await user.click(within(problems).getByRole('checkbox', { name: 'Oil leak' }));
     expect(within(problems).getByRole('checkbox', { name: 'Oil leak' })).toBeChecked();
@@ -81,7 +72,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
 
   it('"Close" reveals the closing tiles and logs it; another status hides them again', async () => {
     const user = userEvent.setup();
-    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    open(savedCase({ equipment: equipmentOf(lists, 'f1') }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
     expect(within(dialog).queryByText('Actions Taken')).toBeNull();
     await user.click(within(dialog).getByRole('radio', { name: 'Close' }));
@@ -106,7 +97,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
 
   it('date modes: an existing case edits its request date through the edit icon; a new case picks at once', async () => {
     const user = userEvent.setup();
-    open(existing());
+    open(savedCase());
     const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
     expect(within(dialog).getByText('3/1/2024')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Edit Request Date' }));
@@ -146,7 +137,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
   it('"Delete" needs full access; "Contact Supplier" shows once a supplier is assigned', async () => {
     Storage().permissions = [];
     const user = userEvent.setup();
-    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    open(savedCase({ equipment: equipmentOf(lists, 'f1') }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
     expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(within(dialog).queryByRole('button', { name: 'Contact Supplier' })).toBeNull();
@@ -158,7 +149,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
 
   it('names typed by users stay text in the timeline', async () => {
     const post = 'Assigned supplier **<b>Evil</b> [link](https://x.test) ![i](https://x.test/i.png)**';
-    open(existing({ updates: [{ timestamp: new Date(2024, 2, 5, 15, 7), addedBy: { name: 'A' }, post }] }));
+    open(savedCase({ updates: [{ timestamp: new Date(2024, 2, 5, 15, 7), addedBy: { name: 'A' }, post }] }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
     const strong = within(dialog).getByText(/Evil/, { selector: 'strong' });
     expect(strong.querySelector('b, a, img')).toBeNull();
@@ -175,7 +166,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
       return failing ? new Response('{"error":"down"}', { status: 503 }) : new Response('{}');
     });
     gallery.willPick(new File(['photo'], 'a.jpg'), new File(['photo 2'], 'b.jpg'));
-    open(existing({ equipment: equipmentOf(lists, 'f1') }));
+    open(savedCase({ equipment: equipmentOf(lists, 'f1') }));
     const strip = await screen.findByRole('group', { name: 'Attachments' });
     await user.click(within(strip).getByRole('button', { name: 'Add Attachments' }));
     const retry = await within(strip).findByRole('button', { name: 'Upload failed: retry a.jpg' });
@@ -195,7 +186,7 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     provideEquipmentEditor((e, types) => opened.push(`${e.id}: ${types?.join(', ')}`));
     const equipment = equipmentOf(lists, 'f1');
     equipment.warranty = new Date(2999, 0, 1);
-    open(existing({ equipment }));
+    open(savedCase({ equipment }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Case' });
     expect(within(dialog).getByText('SN-f1')).toBeInTheDocument();
     expect(within(dialog).getByText('Warranty Valid Til 2999/01/01')).toBeInTheDocument();

@@ -5,18 +5,9 @@ import { gate } from '@/platform/testing/FakeIdentity';
 import { PendingUpload } from './attachments';
 import { DELETE_MESSAGE, SAVE_FIRST } from './caseInspectState';
 import { AMOUNT_ERROR } from '@/models/money';
-import { editorFor, equipmentOf, settle } from './testing/fixtures';
+import { editorFor, equipmentOf, savedCase, settle } from './testing/fixtures';
 
 const newCase = () => new Case({ status: 1, urgent: false });
-const openCase = (extra: Partial<Case> = {}) =>
-  new Case({
-    id: 'XYZ-2403010101',
-    status: 2,
-    outletId: 'o1',
-    createdAt: new Date(2024, 2, 1, 9, 30),
-    ...extra,
-  });
-
 async function loaded(record: Case, overrides?: Parameters<typeof editorFor>[1]) {
   const editor = editorFor(record, overrides);
   await editor.state.refresh();
@@ -28,7 +19,7 @@ const sentCase = (body: unknown) => JSON.decode(body as string) as Record<string
 
 describe('loading', () => {
   it('offers the active, typed equipment of the outlet, grouped by type in first-seen order', async () => {
-    const { state } = await loaded(openCase());
+    const { state } = await loaded(savedCase());
     expect(state.equipmentChoices.map((e) => e.id)).toEqual(['f1', 'c1', 'f2', 'bare']);
     expect(state.equipmentTypes).toEqual(['Fryer', 'Chiller']);
     expect(state.outletChoices.map((o) => o.id)).toEqual(['o1', 'o2']);
@@ -57,7 +48,7 @@ describe('loading', () => {
   });
 
   it('a supplier list that is not a list prints the fixed prefix and offers no supplier', async () => {
-    const editor = editorFor(openCase(), {
+    const editor = editorFor(savedCase(), {
       fetchList: async (path) => {
         if (path === '/configs/supplier.json') throw new TypeError('Expected a list');
         return [];
@@ -71,7 +62,7 @@ describe('loading', () => {
 
 describe('choices', () => {
   it('another outlet clears the equipment; another equipment clears the supplier', async () => {
-    const { state } = await loaded(openCase());
+    const { state } = await loaded(savedCase());
     state.changeEquipment('f1');
     state.chooseSupplier('s1');
     expect(state.record.supplier?.name).toBe('FryFix');
@@ -85,7 +76,7 @@ describe('choices', () => {
   });
 
   it('checklists offer the presets of the equipment type not yet ticked, and custom entries', async () => {
-    const { state } = await loaded(openCase());
+    const { state } = await loaded(savedCase());
     // Without equipment: the untyped presets, and no custom entry can be added.
     expect(state.offered('problems').map((p) => p.name)).toEqual(['General fault']);
     state.addCustom('problems');
@@ -111,7 +102,7 @@ describe('choices', () => {
   });
 
   it('typing 12.345 keeps 12.34; a lone point fails the check and nothing is sent', async () => {
-    const { state, api } = await loaded(openCase({ status: 3 }));
+    const { state, api } = await loaded(savedCase({ status: 3 }));
     state.setAmount('12.345');
     expect(state.amountText).toBe('12.34');
     state.setAmount('.');
@@ -125,7 +116,7 @@ describe('choices', () => {
 
 describe('change log', () => {
   it('logs status changes newest first, and "Close" sets the action-taken date to now', async () => {
-    const { state, setNow } = await loaded(openCase({ updates: null }));
+    const { state, setNow } = await loaded(savedCase({ updates: null }));
     state.setStatus(3);
     expect(state.closedDate).toEqual(new Date(2024, 2, 5, 15, 7, 12));
     setNow(new Date(2024, 2, 5, 16, 0));
@@ -149,7 +140,7 @@ describe('change log', () => {
     expect(fresh.state.requestDate).toEqual(new Date(2024, 2, 7));
     expect(fresh.state.updates).toEqual([]);
 
-    const { state } = await loaded(openCase({ closedAt: new Date(2024, 2, 2) }));
+    const { state } = await loaded(savedCase({ closedAt: new Date(2024, 2, 2) }));
     state.editDate('requestDate');
     state.pickRequestDate(new Date(2024, 2, 7));
     expect(state.dateEditMode).toBeNull();
@@ -164,7 +155,7 @@ describe('change log', () => {
 
   it('leaves the cached case’s own log alone until a save', async () => {
     const log = [{ post: 'old' }];
-    const { state } = await loaded(openCase({ updates: log }));
+    const { state } = await loaded(savedCase({ updates: log }));
     state.setStatus(4);
     expect(log).toEqual([{ post: 'old' }]);
     expect(state.updates).toHaveLength(2);
@@ -211,7 +202,7 @@ describe('saving', () => {
   ])(
     'an existing case of status $status goes to $path, plain PUT',
     async ({ status, path, selectedState, cleared }) => {
-      const editor = await loaded(openCase({ status }));
+      const editor = await loaded(savedCase({ status }));
       editor.api.answer = () => ({ body: '[{"id":"XYZ-2403010101","status":3}]' });
       await editor.state._saveCase();
       const [put] = editor.api.of('PUT');
@@ -224,7 +215,7 @@ describe('saving', () => {
 
   it('"Contact Supplier" saves without closing, each time, and sends what was saved', async () => {
     const sent: Case[] = [];
-    const editor = await loaded(openCase({ supplier: { id: 's1', name: 'FryFix' } }), {
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }), {
       sendWhatsapp: async (c) => void sent.push(c),
     });
     await editor.state.contactSupplier();
@@ -256,7 +247,7 @@ describe('saving', () => {
   });
 
   it('waits for the uploads in flight, stores the keys that arrived and reports the failed ones', async () => {
-    const editor = await loaded(openCase());
+    const editor = await loaded(savedCase());
     const held = gate();
     editor.api.answer = async (call) => {
       if (call.path === '/asset') {
@@ -286,7 +277,7 @@ describe('saving', () => {
 
 describe('uploads', () => {
   it('uploads compressed bytes under a key with the picked file’s extension, "key" before "file"', async () => {
-    const editor = await loaded(openCase());
+    const editor = await loaded(savedCase());
     editor.state.addFiles('evidences', [new File(['png bytes'], 'dir/Screen.Shot.PNG')]);
     expect(editor.state.attachments.evidences[0]).toBeInstanceOf(PendingUpload);
     await (editor.state.attachments.evidences[0] as PendingUpload).done;
@@ -303,7 +294,7 @@ describe('uploads', () => {
   });
 
   it('a failed upload stays as a failed tile, and a retry stores its key', async () => {
-    const editor = await loaded(openCase());
+    const editor = await loaded(savedCase());
     let fail = true;
     editor.api.answer = () => (fail ? new Error('offline') : { body: '{}' });
     editor.state.addFiles('assets', [new File(['x'], 'a.jpg')]);
@@ -317,7 +308,7 @@ describe('uploads', () => {
   });
 
   it('an empty file fails at compression and sends nothing', async () => {
-    const editor = await loaded(openCase());
+    const editor = await loaded(savedCase());
     editor.state.addFiles('assets', [new File([], 'empty.jpg')]);
     await (editor.state.attachments.assets[0] as PendingUpload).done;
     expect((editor.state.attachments.assets[0] as PendingUpload).state).toBe('failed');
@@ -328,7 +319,7 @@ describe('uploads', () => {
 describe('deletion', () => {
   it('asks before raising the overlay; declining changes nothing', async () => {
     let overlayWhileAsking = -1;
-    const editor = await loaded(openCase(), {
+    const editor = await loaded(savedCase(), {
       confirm: async (message, title) => {
         overlayWhileAsking = editor.overlay.up;
         expect([message, title]).toEqual([DELETE_MESSAGE, 'Confirmation']);
@@ -343,7 +334,7 @@ describe('deletion', () => {
   });
 
   it('a confirmed deletion sends the DELETE with "x-override", drops the open list and closes', async () => {
-    const editor = await loaded(openCase());
+    const editor = await loaded(savedCase());
     await editor.state.deleteCase();
     expect(editor.api.calls.map((c) => [c.method, c.path, c.headers])).toEqual([
       ['DELETE', '/object/cases/XYZ-2403010101', { 'x-override': 'true' }],
@@ -354,7 +345,7 @@ describe('deletion', () => {
   });
 
   it('a failed deletion lowers the overlay and keeps the editor open', async () => {
-    const editor = await loaded(openCase());
+    const editor = await loaded(savedCase());
     editor.api.answer = () => ({ status: 403, body: '{"error":"no"}' });
     await editor.state.deleteCase();
     expect(editor.overlay.up).toBe(0);

@@ -46,6 +46,16 @@ export function firmLists(): Record<string, Decoded[]> {
   };
 }
 
+/** A saved open case of outlet "o1", as the tests open it in the editor. */
+export const savedCase = (extra: Partial<Case> = {}) =>
+  new Case({
+    id: 'XYZ-2403010101',
+    status: 2,
+    outletId: 'o1',
+    createdAt: new Date(2024, 2, 1, 9, 30),
+    ...extra,
+  });
+
 export function equipmentOf(lists: Record<string, Decoded[]>, id: string): Equipment {
   return Equipment.fromMap(lists['/configs/equipment.json'].find((e) => e.id === id));
 }
