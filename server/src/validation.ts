@@ -33,16 +33,28 @@ function depthExceeds(text: string, limit: number): boolean {
 const LONE_SURROGATE = /\p{Cs}/u; // a paired surrogate reads as one code point and does not match
 export const isStorableText = (value: string) => !LONE_SURROGATE.test(value) && !value.includes('\u0000');
 
-function checkStrings(value: Json, path: string): void {
+/** Where a value sits in the body, as messages name it: "the body.problems[0].name". */
+const pathText = (at: ReadonlyArray<string | number>) =>
+  'the body' + at.map((step) => (typeof step === 'number' ? `[${step}]` : `.${step}`)).join('');
+
+/** `at` is the way down to `value`, kept as steps so that only a failure spells it out. */
+function checkStrings(value: Json, at: Array<string | number>): void {
   if (typeof value === 'string') {
-    if (!isStorableText(value)) throw badRequest(`${path} must be well-formed Unicode text without NUL`);
+    if (!isStorableText(value))
+      throw badRequest(`${pathText(at)} must be well-formed Unicode text without NUL`);
   } else if (Array.isArray(value)) {
-    value.forEach((v, i) => checkStrings(v, `${path}[${i}]`));
+    for (let i = 0; i < value.length; i++) {
+      at.push(i);
+      checkStrings(value[i], at);
+      at.pop();
+    }
   } else if (value !== null && typeof value === 'object') {
-    for (const [key, v] of Object.entries(value)) {
+    for (const key in value) {
       if (!isStorableText(key))
-        throw badRequest(`A key in ${path} must be well-formed Unicode text without NUL`);
-      checkStrings(v, `${path}.${key}`);
+        throw badRequest(`A key in ${pathText(at)} must be well-formed Unicode text without NUL`);
+      at.push(key);
+      checkStrings(value[key], at);
+      at.pop();
     }
   }
 }
@@ -57,7 +69,7 @@ export function parseJson(text: unknown): Json {
   } catch {
     throw badRequest('The body is not valid JSON');
   }
-  checkStrings(value, 'the body');
+  checkStrings(value, []);
   return value;
 }
 
