@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { call, createUser, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import { parseJson } from '../src/validation.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -80,4 +81,17 @@ it.each([
   expect(res.statusCode).toBe(status);
   expect(typeof JSON.parse(res.body).error).toBe('string');
   expect((await call(server.app, admin, 'GET', '/store/configs/equipment.json')).body).toBe(before);
+});
+
+it.each([
+  [
+    '{"id":"E1","specs":[{"note":"\\ud83d"}]}',
+    'the body.specs[0].note must be well-formed Unicode text without NUL',
+  ],
+  [
+    '[{"id":"E1"},{"id":"E2","a\\u0000b":1}]',
+    'A key in the body[1] must be well-formed Unicode text without NUL',
+  ],
+])('names where in the body the text is not storable: %s', (body, message) => {
+  expect(() => parseJson(body)).toThrow(message);
 });
