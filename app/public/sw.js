@@ -1,16 +1,47 @@
 /* global self, caches */
-/* The app's service worker: keeps the built app for offline starts and shows push messages.
+/* The app's service worker. In order below: what this build holds, install (store the first screen),
+   activate (drop older builds), fetch (pages, the build's files, other files of ours), push messages.
    Data never goes through a cache here: /api and /store always reach the network. */
-const CACHE = 'tendro-app-v2';
+
+/**
+ * This build's id and its content-hashed files, written in by the build (app/build/serviceWorkerFiles.ts).
+ * Such a file never changes under its name, so a stored copy serves for good; a file missing from the
+ * list belongs to another build and is not kept.
+ */
+const BUILD = { id: 'dev', files: [] };
+const BUILD_FILES = new Set(BUILD.files);
+
+/** One cache across builds: files the new build shares with the old one are not fetched again. */
+const CACHE = 'tendro-app';
 /** Every route is the same page: this is the copy an offline start opens. */
 const SHELL = '/main';
 /** How long a start waits for the network before it opens the stored app instead. */
 const NAVIGATION_TIMEOUT_MS = 4000;
 
+// ---- install: the first screen ------------------------------------------------------------------
+
+/** The files a page or style sheet refers to by absolute path: scripts, styles, icons, fonts. */
+function referencedFiles(text) {
+  const urls = [];
+  for (const match of text.matchAll(/(?:src|href)="(\/[^"]+)"|url\((\/[^)]+)\)/g)) {
+    urls.push(match[1] || match[2]);
+  }
+  return urls;
+}
+
+/** A stored copy of a build file, or the network's answer stored on the way. */
+async function storedOrFetched(cache, url) {
+  const hit = await cache.match(url);
+  if (hit) return hit;
+  const response = await fetch(url);
+  if (response.ok) await cache.put(url, response.clone());
+  return response;
+}
+
 /**
- * The page and everything it loads at once (the entry script, its preloaded modules, styles, icons),
- * stored at install: the first visit fetched them before this worker was in control, so the runtime cache
- * below would not have them until a second visit.
+ * The page and everything the first screen loads (the entry script, its preloaded modules, styles and
+ * their fonts, icons), stored at install: the first visit fetched them before this worker was in
+ * control, so they would otherwise come from the network again on the next start.
  */
 async function storeShell() {
   const cache = await caches.open(CACHE);
@@ -18,13 +49,18 @@ async function storeShell() {
   if (!page.ok) return;
   const html = await page.clone().text();
   await cache.put(SHELL, page);
-  const urls = new Set(['/manifest.webmanifest']);
-  for (const match of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(match[1]);
+  const urls = new Set(['/manifest.webmanifest', ...referencedFiles(html)]);
   await Promise.all(
     [...urls].map(async (url) => {
       try {
-        const response = await fetch(url);
-        if (response.ok) await cache.put(url, response);
+        const response = await storedOrFetched(cache, url);
+        // Fonts are named in the style sheets; woff2 is what every browser this app runs on takes.
+        if (url.endsWith('.css') && response.ok) {
+          const fonts = referencedFiles(await response.clone().text()).filter(
+            (font) => font.endsWith('.woff2') && BUILD_FILES.has(font),
+          );
+          await Promise.all(fonts.map((font) => storedOrFetched(cache, font)));
+        }
       } catch {
         // stored later, when the page asks for it
       }
@@ -40,14 +76,22 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// ---- activate: only this build's files stay -------------------------------------------------------
+
+async function dropOtherBuilds() {
+  for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+  const cache = await caches.open(CACHE);
+  for (const request of await cache.keys()) {
+    const { pathname } = new URL(request.url);
+    if (pathname.startsWith('/assets/') && !BUILD_FILES.has(pathname)) await cache.delete(request);
+  }
+}
+
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(dropOtherBuilds().then(() => self.clients.claim()));
 });
+
+// ---- fetch -----------------------------------------------------------------------------------------
 
 function isData(url) {
   return (
@@ -88,6 +132,7 @@ async function stored(request) {
   return caches.match(SHELL, { ignoreVary: true });
 }
 
+/** Pages: the network first, so a new build shows at once; the stored page when it is slow or gone. */
 async function navigate(event) {
   const request = event.request;
   const network = fetchAndStore(event);
@@ -106,6 +151,12 @@ async function navigate(event) {
   }
 }
 
+/** This build's hashed files: the stored copy first, since its bytes can never be out of date. */
+async function buildFile(event) {
+  const hit = await caches.match(event.request, { ignoreVary: true });
+  return hit || fetchAndStore(event);
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
@@ -114,9 +165,15 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(navigate(event));
     return;
   }
-  // Network first, so a new build shows at once; the copy serves only when offline.
+  if (BUILD_FILES.has(url.pathname)) {
+    event.respondWith(buildFile(event));
+    return;
+  }
+  // Other files of ours (the manifest, icons): the network first; the copy serves only when offline.
   event.respondWith(fetchAndStore(event).catch(async () => (await stored(request)) || Response.error()));
 });
+
+// ---- push messages ---------------------------------------------------------------------------------
 
 self.addEventListener('push', (event) => {
   let payload;
