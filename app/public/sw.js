@@ -20,28 +20,22 @@ const NAVIGATION_TIMEOUT_MS = 4000;
 
 // ---- install: the first screen ------------------------------------------------------------------
 
-/** The files a page or style sheet refers to by absolute path: scripts, styles, icons, fonts. */
-function referencedFiles(text) {
-  const urls = [];
-  for (const match of text.matchAll(/(?:src|href)="(\/[^"]+)"|url\((\/[^)]+)\)/g)) {
-    urls.push(match[1] || match[2]);
-  }
-  return urls;
+/** The files a page refers to by absolute path: scripts, styles, icons. */
+function referencedFiles(html) {
+  return [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
 }
 
-/** A stored copy of a build file, or the network's answer stored on the way. */
-async function storedOrFetched(cache, url) {
-  const hit = await cache.match(url);
-  if (hit) return hit;
+/** Stores the network's copy of `url`, unless it is a build file already stored (it cannot change). */
+async function storeFile(cache, url) {
+  if (BUILD_FILES.has(url) && (await cache.match(url))) return;
   const response = await fetch(url);
-  if (response.ok) await cache.put(url, response.clone());
-  return response;
+  if (response.ok) await cache.put(url, response);
 }
 
 /**
- * The page and everything the first screen loads (the entry script, its preloaded modules, styles and
- * their fonts, icons), stored at install: the first visit fetched them before this worker was in
- * control, so they would otherwise come from the network again on the next start.
+ * The page and what it names (the entry script, its preloaded modules, styles, icons), stored at
+ * install: the first visit fetched them before this worker was in control. What the page loaded on
+ * its own later (fonts, chunks of the first screen) it reports in a message, handled below.
  */
 async function storeShell() {
   const cache = await caches.open(CACHE);
@@ -49,23 +43,13 @@ async function storeShell() {
   if (!page.ok) return;
   const html = await page.clone().text();
   await cache.put(SHELL, page);
-  const urls = new Set(['/manifest.webmanifest', ...referencedFiles(html)]);
-  await Promise.all(
-    [...urls].map(async (url) => {
-      try {
-        const response = await storedOrFetched(cache, url);
-        // Fonts are named in the style sheets; woff2 is what every browser this app runs on takes.
-        if (url.endsWith('.css') && response.ok) {
-          const fonts = referencedFiles(await response.clone().text()).filter(
-            (font) => font.endsWith('.woff2') && BUILD_FILES.has(font),
-          );
-          await Promise.all(fonts.map((font) => storedOrFetched(cache, font)));
-        }
-      } catch {
-        // stored later, when the page asks for it
-      }
-    }),
-  );
+  await storeBuildFiles(['/manifest.webmanifest', ...referencedFiles(html)], cache);
+}
+
+/** Stores those of `urls` that are ours to keep; a failure leaves the file to a later request. */
+async function storeBuildFiles(urls, cache) {
+  const keep = urls.filter((url) => BUILD_FILES.has(url) || !url.startsWith('/assets/'));
+  await Promise.all(keep.map((url) => storeFile(cache, url).catch(() => undefined)));
 }
 
 self.addEventListener('install', (event) => {
@@ -74,6 +58,18 @@ self.addEventListener('install', (event) => {
       .catch(() => undefined)
       .then(() => self.skipWaiting()),
   );
+});
+
+/**
+ * The page's list of the build files it has loaded so far (`{ type: 'loaded', urls }`): they came from
+ * the network or the browser's cache before this worker was in control, and are stored now so that the
+ * next start needs none of them from the network.
+ */
+self.addEventListener('message', (event) => {
+  const data = event.data || {};
+  if (data.type !== 'loaded' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((url) => typeof url === 'string' && BUILD_FILES.has(url));
+  event.waitUntil(caches.open(CACHE).then((cache) => storeBuildFiles(urls, cache)));
 });
 
 // ---- activate: only this build's files stay -------------------------------------------------------

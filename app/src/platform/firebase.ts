@@ -1,11 +1,14 @@
 import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 
-import { SETTINGS } from '@/lib/config';
-
 type Env = Record<string, string | undefined>;
 
-/** The page's settings over the build's values (see lib/config). */
-const viteEnv = SETTINGS;
+/** The build's values until main.tsx hands over the run-time settings (lib/config). */
+let viteEnv = import.meta.env as unknown as Env;
+
+/** Takes the settings every function below reads by default; called once, before Firebase starts. */
+export function setFirebaseSettings(settings: Env): void {
+  viteEnv = settings;
+}
 
 /** Firebase options from the settings; a `demo-` project needs no real keys. */
 export function firebaseOptions(env: Env = viteEnv): FirebaseOptions {
