@@ -9,6 +9,7 @@ import {
   call,
   caseDoc,
   createUser,
+  equipmentDoc,
   randomId,
   startTestServer,
   type TestServer,
@@ -22,14 +23,8 @@ let handler: TestUser; // every outlet, no full access
 
 const X = 'OUTX01';
 const Y = 'OUTY01';
-const equipment = (id: string, outletId: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: 'Fryer',
-  type: 'Fryer',
-  outletId,
-  deletedAt: null,
-  ...extra,
-});
+const equipment = (id: string, outletId: string, extra: Record<string, unknown> = {}) =>
+  equipmentDoc(id, { name: 'Fryer', type: 'Fryer', outletId, ...extra });
 
 beforeAll(async () => {
   [server, admin, staffX, handler] = await Promise.all([
@@ -322,7 +317,11 @@ describe('claims from the account', () => {
     now = 29_999;
     expect((await cache.get(user.uid)).outlets).toEqual([X]);
     now = 30_000;
-    expect(await cache.get(user.uid)).toEqual({ permissions: ['full_access'], outlets: [Y] });
+    expect(await cache.get(user.uid)).toEqual({
+      permissions: ['full_access'],
+      outlets: [Y],
+      name: expect.any(String),
+    });
   });
 
   it('a token of a deleted account is refused', async () => {
