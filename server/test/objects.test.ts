@@ -167,7 +167,7 @@ describe('x-transfer', () => {
     const eq = equipmentDoc('TRF001', { code: 'F1', name: 'Fryer', outletId: 'OLD001' });
     const equipment = eq;
     // 150.0 and the escape must survive the rewrite byte for byte
-    const openText = JSON.stringify(caseDoc('TRF-OPEN', { equipment, outletId: 'OLD001' })).replace(
+    const openText = JSON.stringify(caseDoc('TRF-OPEN', { equipment, outletId: 'OLD001', addedBy: admin.uid })).replace(
       '"remarks":"Compressor noisy"',
       '"remarks":"caf\\u00e9","totalAmount":150.0',
     );

@@ -75,6 +75,12 @@ export class RecordStore {
     return (await this.current(collection)).docs.get(id);
   }
 
+  /** Whether any stored record of the collection passes `test`, which sees its text. */
+  async some(collection: Collection, test: (text: string) => boolean): Promise<boolean> {
+    for (const text of (await this.current(collection)).docs.values()) if (test(text)) return true;
+    return false;
+  }
+
   private async current(collection: Collection): Promise<Mirror> {
     let mirror = this.mirrors.get(collection);
     // PGlite's folder belongs to this process alone: the mirror is the truth. With PostgreSQL another
