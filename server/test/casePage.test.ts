@@ -155,18 +155,20 @@ describe('AnonymousReadBudget', () => {
   it('opens again when the windows have passed', () => {
     let now = 0;
     const budget = new AnonymousReadBudget(
-      { max: 10, timeWindowMs: 1000, missCost: 10, globalMisses: 1, globalWindowMs: 5000 },
+      { max: 15, timeWindowMs: 1000, missCost: 10, globalMisses: 1, globalWindowMs: 5000 },
       () => now,
     );
     expect(budget.admit('a')).toBeNull();
     expect(budget.charge('a', false)).toBeNull();
-    expect(budget.admit('a')?.retryAfterMs).toBe(1000);
+    // the shared budget is spent, and a has missed: nothing more for a until its window ends
+    expect(budget.admit('a')?.retryAfterMs).toBe(5000);
     now = 1000;
     // a's window is new; the shared budget is still spent: hits go on, a miss is refused and shuts the address
     expect(budget.admit('a')).toBeNull();
     expect(budget.charge('b', true)).toBeNull();
     expect(budget.charge('b', false)?.message).toMatch(/try again in 1 minute/);
-    expect(budget.admit('b')?.retryAfterMs).toBe(4000);
+    now = 1500;
+    expect(budget.admit('b')?.retryAfterMs).toBe(3500);
     now = 5000;
     expect(budget.admit('b')).toBeNull();
     expect(budget.charge('b', false)).toBeNull();
