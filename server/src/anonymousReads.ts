@@ -60,7 +60,12 @@ export class AnonymousReadBudget {
   admit(address: string): Refusal | null {
     const window = this.windowOf(address);
     if (window.used >= this.limit.max) return this.refuse(window.start + this.limit.timeWindowMs);
-    if (window.missed && this.globalSpent()) return this.refuse(this.globalStart + this.limit.globalWindowMs);
+    if (window.missed && this.globalSpent()) {
+      // Whichever ends first opens the address again: its own window, or the shared one.
+      return this.refuse(
+        Math.min(window.start + this.limit.timeWindowMs, this.globalStart + this.limit.globalWindowMs),
+      );
+    }
     return null;
   }
 

@@ -161,7 +161,7 @@ describe('AnonymousReadBudget', () => {
     expect(budget.admit('a')).toBeNull();
     expect(budget.charge('a', false)).toBeNull();
     // the shared budget is spent, and a has missed: nothing more for a until its window ends
-    expect(budget.admit('a')?.retryAfterMs).toBe(5000);
+    expect(budget.admit('a')?.retryAfterMs).toBe(1000);
     now = 1000;
     // a's window is new; the shared budget is still spent: hits go on, a miss is refused and shuts the address
     expect(budget.admit('a')).toBeNull();
