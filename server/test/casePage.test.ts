@@ -168,7 +168,7 @@ describe('AnonymousReadBudget', () => {
     expect(budget.charge('b', true)).toBeNull();
     expect(budget.charge('b', false)?.message).toMatch(/try again in 1 minute/);
     now = 1500;
-    expect(budget.admit('b')?.retryAfterMs).toBe(3500);
+    expect(budget.admit('b')?.retryAfterMs).toBe(1000);
     now = 5000;
     expect(budget.admit('b')).toBeNull();
     expect(budget.charge('b', false)).toBeNull();
