@@ -76,7 +76,7 @@ function ownForm(s: string): Instant | null | undefined {
   )
     return null;
   const epoch = new Date(year, month - 1, day, hour, minute, second, ms10 * 10 + ms1).getTime();
-  return new Instant(epoch, micros);
+  return new Instant(epoch, micros, s);
 }
 
 function maybeInstant(value: string): Instant | null {

@@ -7,6 +7,7 @@ import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
 import { Case } from '@/models/Case';
+import { convertEach, type Print } from '@/models/convert';
 import type { Equipment } from '@/models/Equipment';
 import { outletNameById } from '@/models/Outlet';
 
@@ -70,11 +71,13 @@ export interface ConvertOptions {
   closedView: boolean;
   /** The closed-date window, or null to show every closed case. */
   range: DateRange | null;
+  /** Where a case that cannot be read is printed (the console by default). */
+  print?: Print;
 }
 
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
 export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
-  const all = list.map((entry) => Case.fromMap(entry));
+  const all = convertEach(list, (entry) => Case.fromMap(entry), 'Error fetching Cases: ', options.print);
   const mine = options.userOutlets.length > 0 ? new Set(options.userOutlets) : null;
   const caseOutletIds: (string | null)[] = [];
   for (const c of all) {
