@@ -73,9 +73,14 @@ type Entry = { addedBy?: { uid?: unknown; name?: unknown } };
  * carrying the writer's uid. New entries are signed with the writer's name as the account holds it.
  * Answers the log's JSON when it has to be rewritten, else undefined.
  */
-function checkUpdates(principal: Principal, record: JsonObject, stored: string | undefined): string | undefined {
+function checkUpdates(
+  principal: Principal,
+  record: JsonObject,
+  stored: string | undefined,
+): string | undefined {
   const sent = (record.updates ?? []) as Entry[];
-  const kept = stored === undefined ? [] : ((JSON.parse(getMember(stored, 'updates') ?? 'null') ?? []) as Entry[]);
+  const kept =
+    stored === undefined ? [] : ((JSON.parse(getMember(stored, 'updates') ?? 'null') ?? []) as Entry[]);
   const added = sent.length - kept.length;
   if (added < 0 || !isDeepStrictEqual(sent.slice(added), kept)) {
     throw new HttpError(409, 'The change log of this case has changed: entries already stored cannot change');

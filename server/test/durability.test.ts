@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openStores } from '../src/store/index.js';
-import { createUser, emulatorHost, equipmentDoc, freshDatabase, PROJECT_ID, type TestUser } from './helpers.js';
+import {
+  createUser,
+  emulatorHost,
+  equipmentDoc,
+  freshDatabase,
+  PROJECT_ID,
+  type TestUser,
+} from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

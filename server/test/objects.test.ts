@@ -1,6 +1,14 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, caseDoc, createUser, equipmentDoc, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  caseDoc,
+  createUser,
+  equipmentDoc,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -61,7 +69,13 @@ describe('record writes and list reads', () => {
     const writes = Array.from({ length: 50 }, (_, w) =>
       (async () => {
         for (let i = 0; i < 20; i++) {
-          const res = await call(server.app, staff, 'PUT', '/api/object/equipment', equipmentDoc(`W${w}-${i}`));
+          const res = await call(
+            server.app,
+            staff,
+            'PUT',
+            '/api/object/equipment',
+            equipmentDoc(`W${w}-${i}`),
+          );
           expect(res.statusCode).toBe(200);
           // the answer holds this write, read in the same transaction
           expect(res.body).toContain(`"W${w}-${i}"`);
@@ -167,10 +181,9 @@ describe('x-transfer', () => {
     const eq = equipmentDoc('TRF001', { code: 'F1', name: 'Fryer', outletId: 'OLD001' });
     const equipment = eq;
     // 150.0 and the escape must survive the rewrite byte for byte
-    const openText = JSON.stringify(caseDoc('TRF-OPEN', { equipment, outletId: 'OLD001', addedBy: admin.uid })).replace(
-      '"remarks":"Compressor noisy"',
-      '"remarks":"caf\\u00e9","totalAmount":150.0',
-    );
+    const openText = JSON.stringify(
+      caseDoc('TRF-OPEN', { equipment, outletId: 'OLD001', addedBy: admin.uid }),
+    ).replace('"remarks":"Compressor noisy"', '"remarks":"caf\\u00e9","totalAmount":150.0');
     const closedCase = caseDoc('TRF-CLOSED', { equipment, outletId: 'OLD001', status: 3 });
     const otherCase = caseDoc('TRF-OTHER', { outletId: 'OLD001' });
     await call(server.app, admin, 'PUT', '/api/object/equipment', eq);
@@ -217,11 +230,29 @@ describe('x-transfer', () => {
 describe('permissions on writes', () => {
   it('equipment deletion (setting deletedAt on a live record) needs full access; creating one deleted does not', async () => {
     await call(server.app, staff, 'PUT', '/api/object/equipment', equipmentDoc('DELEQ1', { name: 'Oven' }));
-    const refused = await call(server.app, staff, 'PUT', '/api/object/equipment', equipmentDoc('DELEQ1', { deletedAt: '2024-05-01T14:03:22.123' }));
+    const refused = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      equipmentDoc('DELEQ1', { deletedAt: '2024-05-01T14:03:22.123' }),
+    );
     expect(refused.statusCode).toBe(403);
-    const allowed = await call(server.app, admin, 'PUT', '/api/object/equipment', equipmentDoc('DELEQ1', { deletedAt: '2024-05-01T14:03:22.123' }));
+    const allowed = await call(
+      server.app,
+      admin,
+      'PUT',
+      '/api/object/equipment',
+      equipmentDoc('DELEQ1', { deletedAt: '2024-05-01T14:03:22.123' }),
+    );
     expect(allowed.statusCode).toBe(200);
-    const edit = await call(server.app, staff, 'PUT', '/api/object/equipment', equipmentDoc('DELEQ1', { deletedAt: '2024-05-02T00:00:00.000' }));
+    const edit = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      equipmentDoc('DELEQ1', { deletedAt: '2024-05-02T00:00:00.000' }),
+    );
     expect(edit.statusCode).toBe(200);
   });
 

@@ -9,7 +9,12 @@ export function convertListOfEquipments(
   list: readonly unknown[],
   print?: Print,
 ): { types: Set<string>; list: Equipment[] } {
-  const records = convertEach(list, (entry) => Equipment.fromMap(entry), 'Error fetching Equipments: ', print);
+  const records = convertEach(
+    list,
+    (entry) => Equipment.fromMap(entry),
+    'Error fetching Equipments: ',
+    print,
+  );
   const types = new Set<string>();
   for (const record of records) if (record.type !== '') types.add(record.type);
   return { types, list: records };

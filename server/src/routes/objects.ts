@@ -97,7 +97,9 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
       : collection === 'equipment'
         ? authorizeEquipment(principal, items)
         : undefined;
-    const prepare = isCase ? caseWrite(principal, items, await readNamedRegisters(records, items)) : undefined;
+    const prepare = isCase
+      ? caseWrite(principal, items, await readNamedRegisters(records, items))
+      : undefined;
     const array = await records.put(
       collection,
       items.map(({ id, text }) => ({ id, text })),

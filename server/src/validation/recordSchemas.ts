@@ -84,7 +84,11 @@ const supplier = record(
   ['contacts'],
 );
 
-const caseEntry = record({ id: optText(LIMITS.name), name: optText(LIMITS.entry), type: optText(LIMITS.name) });
+const caseEntry = record({
+  id: optText(LIMITS.name),
+  name: optText(LIMITS.entry),
+  type: optText(LIMITS.name),
+});
 
 const changeLogEntry = record(
   {
@@ -205,6 +209,8 @@ export function recordProblem(
   if (validate(value)) return null;
   const errors = validate.errors ?? [];
   // For "null or X", the error worth naming is X's (a text where an object belongs, or its bad field).
-  const error = errors.find((e) => e.keyword !== 'anyOf' && !(e.keyword === 'type' && e.params.type === 'null'));
+  const error = errors.find(
+    (e) => e.keyword !== 'anyOf' && !(e.keyword === 'type' && e.params.type === 'null'),
+  );
   return describe(error ?? errors[0]);
 }

@@ -50,7 +50,9 @@ export class PresetsController extends StateStore<PresetsState> {
     try {
       const problems = await this.deps.fetchList('/configs/problems.json');
       if (Array.isArray(problems)) {
-        this.update({ problems: convertEach(problems, (p) => Problem.fromMap(p), 'Error fetching problems: ', this.print) });
+        this.update({
+          problems: convertEach(problems, (p) => Problem.fromMap(p), 'Error fetching problems: ', this.print),
+        });
       }
     } catch (error) {
       this.print('Error fetching problems: ' + String(error));
@@ -58,7 +60,9 @@ export class PresetsController extends StateStore<PresetsState> {
     try {
       const actions = await this.deps.fetchList('/configs/actions.json');
       if (Array.isArray(actions)) {
-        this.update({ actions: convertEach(actions, (a) => Action.fromMap(a), 'Error fetching actions: ', this.print) });
+        this.update({
+          actions: convertEach(actions, (a) => Action.fromMap(a), 'Error fetching actions: ', this.print),
+        });
       }
     } catch (error) {
       this.print('Error fetching actions: ' + String(error));

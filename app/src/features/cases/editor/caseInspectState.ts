@@ -59,7 +59,6 @@ const MAX_ID_ATTEMPTS = 50;
 type Raw = Record<string, unknown>;
 const asRaw = (v: unknown): Raw | null => (v !== null && typeof v === 'object' ? (v as Raw) : null);
 
-
 /** The case editor's state and steps, apart from drawing. */
 export class _CaseInspectState {
   readonly record: Case;

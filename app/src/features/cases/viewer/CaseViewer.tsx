@@ -163,7 +163,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}
           </Line>
           <Line heading="Outlet">
-            <Text>{outlet?.fullName != null ? (sourceText(outlet.fullName) ?? String(outlet.fullName)) : ''}</Text>
+            <Text>
+              {outlet?.fullName != null ? (sourceText(outlet.fullName) ?? String(outlet.fullName)) : ''}
+            </Text>
           </Line>
           <Line
             heading="Equipment"
