@@ -101,7 +101,12 @@ const spread = (list: number[]) =>
 
 const BIG = 20_000;
 
-async function closedViewRows(browser: Browser, url: string, work: string, short: boolean): Promise<BenchRow[]> {
+async function closedViewRows(
+  browser: Browser,
+  url: string,
+  work: string,
+  short: boolean,
+): Promise<BenchRow[]> {
   const count = short ? 300 : BIG;
   const now = new Date();
   // A firm's closed cases of the last four years; the view's default window is the current month.
