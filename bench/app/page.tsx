@@ -9,7 +9,7 @@ import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
 import { theme } from '@/components/theme';
 import { Storage } from '@/data/Storage';
 import { CasesView } from '@/features/cases/public';
-import { JSON as AppJson, type Decoded } from '@/lib/json';
+import { JSON as AppJson } from '@/lib/json';
 import { setIdentity } from '@/platform/identity';
 import { setShare } from '@/platform/share';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
