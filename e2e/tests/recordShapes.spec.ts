@@ -68,6 +68,8 @@ test('the case page without sign-in is one read of the case, its outlet named fr
   await expect(visitor.getByText(outlet.fullName)).toBeVisible();
   await expect(visitor.getByText(shown.supplier.name)).toBeVisible();
   await visitor.waitForLoadState('networkidle');
+  if (process.env.CASES_SHOTS)
+    await visitor.screenshot({ path: `/tmp/case-page-${testInfo.project.name}.png` });
   expect(reads.map((r) => new URL(r.url).pathname)).toEqual(['/store/configs/cases.json']);
   const body = await reads[0].body;
   for (const contact of shown.supplier.contacts) expect(body).not.toContain(contact.phone);
