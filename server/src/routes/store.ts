@@ -6,6 +6,7 @@ import { getMember } from '../store/jsonText.js';
 import { HttpError, badRequest } from '../errors.js';
 import { idProblem } from '../validation.js';
 import { sendArray } from './reply.js';
+import { isOutletLimited } from '../auth/permissions.js';
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -79,7 +80,8 @@ export const storeRoutes: FastifyPluginAsync<{
     async (request, reply) => {
       const match = /^([a-z]+)\.json$/.exec(request.params.file);
       if (!match || !isCollection(match[1])) throw new HttpError(404, 'No such collection');
-      if (!request.principal) {
+      // Outlet staff opening a case link of another outlet read it as the link's reader does, not from their view.
+      if (!request.principal || (isOutletLimited(request.principal) && isSingleRead(request))) {
         // Only reachable for single reads (the route is public for those alone): at most that one record.
         const collection = SINGLE_READ[request.params.file]!;
         const id = String(request.query.id);
