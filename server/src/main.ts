@@ -40,6 +40,7 @@ async function main() {
   const app = await buildApp({
     records: stores.records,
     blobs: stores.blobs,
+    uploads: stores.uploads,
     auth,
     // Topic subscriptions need real credentials; the emulator has no messaging.
     messaging: production ? getMessaging(firebase) : undefined,

@@ -7,6 +7,7 @@ import { HttpError, badRequest } from '../errors.js';
 import { idProblem } from '../validation.js';
 import { sendArray } from './reply.js';
 import { isOutletLimited } from '../auth/permissions.js';
+import { imageType } from '../uploads/imageType.js';
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -20,12 +21,10 @@ const IMAGE_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-const isJpeg = (bytes: Buffer) =>
-  bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-
 function contentType(key: string, bytes: Buffer): string {
-  // The app uploads JPEG whatever the picked file's extension was.
-  if (isJpeg(bytes)) return 'image/jpeg';
+  // Uploads are JPEG, PNG or WebP by their bytes, whatever the key's extension says.
+  const sniffed = imageType(bytes);
+  if (sniffed) return sniffed;
   const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
   return IMAGE_TYPES[ext] ?? 'application/octet-stream';
 }
@@ -109,7 +108,8 @@ export const storeRoutes: FastifyPluginAsync<{
       return (
         reply
           .header('content-type', contentType(key, bytes))
-          .header('cache-control', 'public, max-age=31536000, immutable')
+          // A shared phone keeps nothing of one user's photos for the next.
+          .header('cache-control', 'private, no-store')
           .header('x-content-type-options', 'nosniff')
           // Uploaded bytes are not ours: never let them run as a page of this origin.
           .header('content-security-policy', "default-src 'none'; sandbox")
