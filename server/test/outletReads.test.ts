@@ -8,6 +8,7 @@ let server: TestServer;
 let admin: TestUser;
 let staffX: TestUser; // outlet staff of X
 let staffXY: TestUser; // of X and Y
+let staffMany: TestUser; // of X and four more: the view is found without the text search
 let handler: TestUser; // every outlet, no full access
 
 const X = 'OUTX01';
@@ -25,11 +26,12 @@ type Rec = { id: string; outletId?: string | null };
 const ids = (body: string) => (JSON.parse(body) as Rec[]).map((r) => r.id);
 
 beforeAll(async () => {
-  [server, admin, staffX, staffXY, handler] = await Promise.all([
+  [server, admin, staffX, staffXY, staffMany, handler] = await Promise.all([
     startTestServer(),
     createUser({ permissions: ['full_access'] }),
     createUser({ outlets: [X] }),
     createUser({ outlets: [Y, X] }),
+    createUser({ outlets: ['OUTA01', 'OUTB01', X, 'OUTC01', 'OUTD01'] }),
     createUser(),
   ]);
   const put = async (name: string, body: unknown) =>
@@ -81,6 +83,7 @@ describe('outlet staff read their outlets only', () => {
     for (const [user, outlets] of [
       [staffX, [X]],
       [staffXY, [X, Y]],
+      [staffMany, [X]],
     ] as const) {
       const want = await expected('equipment', [...outlets]);
       const plain = await read(user, 'equipment');

@@ -85,6 +85,12 @@ export class OutletViews {
     previous: View | undefined,
   ): ArrayBytes {
     const allowed = new Set(outlets);
+    // A record names its outlet as a JSON string: a record whose text holds none of theirs (and no escape that
+    // could spell one) is not theirs, found by a native search instead of a walk over its members. Worth it
+    // for a few outlets (staff have one or two); for many, the walk is quicker than a search per outlet.
+    const needles = allowed.size <= 4 ? [...allowed].map((outlet) => JSON.stringify(outlet)) : undefined;
+    const mayBeTheirs = (doc: string) =>
+      !needles || doc.includes('\\u') || needles.some((n) => doc.includes(n));
     const docs: string[] = [];
     for (const chunk of array.chunks) {
       let byDigest = this.picked.get(chunk);
@@ -92,6 +98,7 @@ export class OutletViews {
       let mine = byDigest.get(digest);
       if (!mine) {
         mine = chunk.docs.filter((doc) => {
+          if (!mayBeTheirs(doc)) return false;
           const outlet = stringValue(getMember(doc, member));
           return outlet !== undefined && allowed.has(outlet);
         });
