@@ -28,9 +28,11 @@ export async function sendArray(
   options: { shared: boolean },
 ) {
   const principal = request.principal;
-  if (principal && isOutletLimited(principal)) array = outletViews.view(array, principal.outlets);
+  const outlets = principal && isOutletLimited(principal) ? principal.outlets : undefined;
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-  if (array.identity && answerUnchanged(request, reply, weakTag(array.identity.tag))) return reply;
+  const tag = outlets ? outletViews.tagOf(array, outlets) : array.identity?.tag;
+  if (tag !== undefined && answerUnchanged(request, reply, weakTag(tag))) return reply;
+  if (outlets) array = outletViews.view(array, outlets);
   reply.header('content-type', 'application/json; charset=utf-8');
   if (acceptsGzip(request)) {
     const gzipped = array.gzip();

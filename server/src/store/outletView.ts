@@ -54,6 +54,13 @@ export class OutletViews {
 
   constructor(private readonly limits: OutletViewLimits = DEFAULT_OUTLET_VIEW_LIMITS) {}
 
+  /** The tag of the view `view` answers, without building it (a revalidated read needs no body). */
+  tagOf(array: ArrayBytes, outlets: readonly string[]): string | undefined {
+    const identity = array.identity;
+    if (!identity || !isOutletScoped(identity.collection)) return identity?.tag;
+    return `${identity.tag}.${outletSetDigest(outlets)}`;
+  }
+
   /** The part of `array` (a collection's current array) that a reader limited to `outlets` may read. */
   view(array: ArrayBytes, outlets: readonly string[]): ArrayBytes {
     const identity = array.identity;
