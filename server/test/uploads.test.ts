@@ -1,5 +1,9 @@
 // Uploads are photos, streamed to the store, within each account's allowance; the ones no case names go.
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { FolderBlobStore, SqlBlobStore } from '../src/store/blobs.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOf } from '../src/uploads/ledger.js';
 import { DAY_MS, sweepUnnamedUploads } from '../src/uploads/sweep.js';
@@ -207,5 +211,52 @@ describe('attachments no case names', () => {
     // dealt with once: a later sweep finds nothing of these
     expect(await sweepAt(clock + 3 * DAY_MS)).toEqual(expect.not.arrayContaining([open, closed, equipment]));
     clock = T0;
+  });
+});
+
+describe('uploads a crash cut off', () => {
+  const old = Date.now() - DAY_MS - 60_000;
+
+  it('leave temporary files that go a day later', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tendro-blobs-'));
+    try {
+      const blobs = new FolderBlobStore(dir);
+      const key = `${randomId()}.jpg`;
+      await blobs.put(key, JPEG);
+      for (const name of ['.a.old.tmp', '.b.new.tmp']) await writeFile(path.join(dir, name), 'cut');
+      await utimes(path.join(dir, '.a.old.tmp'), old / 1000, old / 1000);
+      await utimes(path.join(dir, key), old / 1000, old / 1000);
+      await blobs.dropAbandoned(Date.now() - DAY_MS);
+      expect((await readdir(dir)).sort()).toEqual(['.b.new.tmp', key].sort());
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leave pieces in the database that go a day later', async () => {
+    const blobs = new SqlBlobStore(server.stores.db);
+    const key = `${randomId()}.jpg`;
+    expect(
+      await blobs.putStream(
+        key,
+        (async function* () {
+          yield JPEG;
+          yield JPEG;
+        })(),
+      ),
+    ).toBe(true);
+    for (const pending of [`~${old}~${key}~a`, `~${Date.now()}~${key}~b`]) {
+      await server.stores.db.query('INSERT INTO blob_parts (key, n, bytes) VALUES ($1, 0, $2)', [
+        pending,
+        JPEG,
+      ]);
+    }
+    await blobs.dropAbandoned(Date.now() - DAY_MS);
+    const left = await server.stores.db.query<{ key: string }>(
+      "SELECT key FROM blob_parts WHERE key LIKE '%' || $1 || '%' ORDER BY key",
+      [key],
+    );
+    expect(left.map((r) => r.key.replace(/^~\d+~/, '~T~'))).toEqual([key, `~T~${key}~b`]);
+    expect((await blobs.get(key))!.equals(Buffer.concat([JPEG, JPEG]))).toBe(true);
   });
 });

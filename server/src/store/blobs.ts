@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, open, readFile, unlink } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import type { Db } from './db.js';
 import { fsyncPath } from './fsync.js';
 
@@ -16,6 +16,8 @@ export interface BlobStore {
   get(key: string): Promise<Buffer | undefined>;
   /** Removes the attachment when present. */
   delete(key: string): Promise<void>;
+  /** Removes what uploads cut off by a crash left behind, when they started before `before` (ms). */
+  dropAbandoned(before: number): Promise<void>;
 }
 
 async function drain(source: AsyncIterable<Uint8Array>): Promise<void> {
@@ -93,6 +95,16 @@ export class FolderBlobStore implements BlobStore {
       if (error.code !== 'ENOENT') throw error;
     });
   }
+
+  async dropAbandoned(before: number): Promise<void> {
+    const names = await readdir(this.dir).catch(() => [] as string[]);
+    for (const name of names) {
+      if (!name.startsWith('.') || !name.endsWith('.tmp')) continue;
+      const file = path.join(this.dir, name);
+      const info = await stat(file).catch(() => undefined);
+      if (info && info.mtimeMs < before) await unlink(file).catch(() => undefined);
+    }
+  }
 }
 
 /** Bytes of one row of `blob_parts`: a streamed upload holds about this much at a time. */
@@ -120,8 +132,8 @@ export class SqlBlobStore implements BlobStore {
       await drain(source);
       return false;
     }
-    // Pieces in progress are named apart from every key (keys have no "~").
-    const pending = `~${key}~${randomBytes(6).toString('hex')}`;
+    // Pieces in progress are named apart from every key (keys have no "~"), with the time they started.
+    const pending = `~${Date.now()}~${key}~${randomBytes(6).toString('hex')}`;
     let n = 0;
     try {
       let held: Buffer[] = [];
@@ -168,6 +180,13 @@ export class SqlBlobStore implements BlobStore {
       [key],
     );
     return Buffer.concat(parts.map((p) => p.bytes));
+  }
+
+  async dropAbandoned(before: number): Promise<void> {
+    await this.db.query(
+      `DELETE FROM blob_parts WHERE key LIKE '~%' AND split_part(key, '~', 2)::bigint < $1`,
+      [before],
+    );
   }
 
   async delete(key: string): Promise<void> {

@@ -37,6 +37,8 @@ export interface SweepDeps {
  */
 export async function sweepUnnamedUploads({ records, blobs, uploads, now }: SweepDeps): Promise<string[]> {
   const before = now() - DAY_MS;
+  // Uploads that a crash cut off long ago: nobody is still sending them (their times are the real clock's).
+  await blobs.dropAbandoned(Date.now() - DAY_MS);
   const due = await uploads.uploadedBefore(before);
   if (due.length === 0) return [];
   const named = await namedKeys(records);
