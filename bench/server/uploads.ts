@@ -5,7 +5,7 @@
 //    with others' added to 4,113 records over 60 outlets;
 //  - the server's resident memory at its peak while 100 uploads of 10 MB run at once (10 accounts, 10 each),
 //    against the bytes uploaded;
-//  - a handler's equipment read while those uploads run, against the same read at rest.
+//  - a handler's read of 20,000 closed cases while those uploads run, against the same read at rest.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,6 +21,8 @@ import type { BenchOptions, BenchRow } from '../types.ts';
 const MB = 1_000_000;
 /** Equipment records of the firm measured: the demo firm's, and others' to the size of a firm of 60 outlets. */
 const EQUIPMENT = 4_113;
+/** Closed cases of the firm measured: what a handler's largest list read carries. */
+const CLOSED = 20_000;
 
 /** The child: the real app on a real store holding the demo firm, tokens "staff-N" (one outlet) and "handler". */
 async function serve(dir: string) {
@@ -42,6 +44,9 @@ async function serve(dir: string) {
     const outletId = `OUTB${String(i % 59).padStart(3, '0')}`;
     firm.records.equipment.push(JSON.stringify({ ...templates[i % templates.length], id, outletId }));
   }
+  // A handler's big list: the closed cases of years.
+  const { closedCaseDocs } = await import('../fixtures.ts');
+  for (const doc of closedCaseDocs(CLOSED)) firm.records.closed.push(doc.text);
   for (const collection of COLLECTIONS) {
     const items = firm.records[collection].map((text) => ({
       id: (JSON.parse(text) as { id: string }).id,
@@ -177,6 +182,7 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
   const { child, port } = await startServer(path.join(root, 'store'));
   try {
     const whole = await reads(port, 'handler', 'equipment', readCount);
+    const closedAtRest = await reads(port, 'handler', 'closed', readCount);
     const staffCold = await read(port, 'staff-0', 'equipment');
     const staff = await reads(port, 'staff-0', 'equipment', readCount);
     process.stderr.write(
@@ -188,14 +194,14 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
     file.set([0xff, 0xd8, 0xff, 0xe0]);
     const rest = await ask(child, 'rest');
     const t0 = performance.now();
-    const uploads = Array.from({ length: accounts * each }, (_, n) =>
-      upload(port, `uploader-${n % accounts}`, n, file),
-    );
+    // The uploads are sent from a process of their own, so that pushing 1,000 MB does not slow the reader here.
+    const count = accounts * each;
+    const all = sendFromChild(port, accounts, count, fileBytes);
     let done = false;
-    const all = Promise.all(uploads).finally(() => (done = true));
+    void all.finally(() => (done = true));
     const during: number[] = [];
     while (!done) {
-      const r = await read(port, 'handler', 'equipment');
+      const r = await read(port, 'handler', 'closed');
       if (r.status !== 200) throw new Error(`read during uploads: ${r.status}`);
       if (!done) during.push(r.ms);
     }
@@ -203,7 +209,7 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
     const uploadMs = performance.now() - t0;
     const peak = await ask(child, 'peak');
     const stored = statuses.filter((s) => s === 200).length;
-    if (stored !== uploads.length) throw new Error(`uploads answered ${statuses.join(',')}`);
+    if (stored !== count) throw new Error(`uploads answered ${statuses.join(',')}`);
     // One account sending all at once gets its 10 and a 429 for the rest.
     const flood = await Promise.all(
       Array.from({ length: 2 * each }, (_, n) =>
@@ -216,8 +222,8 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
         `${flood.length} at once: ${flood.filter((s) => s === 200).length} stored, ` +
         `${flood.filter((s) => s === 429).length} × 429\n`,
     );
-    const duringMs = during.length > 0 ? median(during) : whole.ms;
-    const uploaded = (uploads.length * fileBytes) / MB;
+    const duringMs = during.length > 0 ? median(during) : closedAtRest.ms;
+    const uploaded = (count * fileBytes) / MB;
     const growth = Math.max(1, (peak - rest) / MB);
     return [
       {
@@ -235,7 +241,7 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
         unit: 'ms',
       },
       {
-        name: `server memory growth at peak, ${uploads.length} uploads of ${fileBytes / MB} MB at once, vs MB sent`,
+        name: `server memory growth at peak, ${count} uploads of ${fileBytes / MB} MB at once, vs MB sent`,
         value: growth,
         baseline: uploaded,
         ratio: uploaded / growth,
@@ -243,10 +249,10 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
         goal: '≥ 5 (< 200 MB growth for 1,000 MB)',
       },
       {
-        name: `handler equipment read during ${uploads.length} uploads vs at rest`,
+        name: `handler read of ${CLOSED.toLocaleString('en-US')} closed cases during ${count} uploads vs at rest`,
         value: duringMs,
-        baseline: whole.ms,
-        ratio: whole.ms / duringMs,
+        baseline: closedAtRest.ms,
+        ratio: closedAtRest.ms / duringMs,
         unit: 'ms',
         goal: '≥ 0.5 (< 2× the time at rest)',
       },
@@ -257,4 +263,35 @@ export async function runUploadBench(options: BenchOptions = { short: false }): 
   }
 }
 
+/** The uploads, sent by a child process: `count` files of `fileBytes`, spread over `accounts` accounts. */
+function sendFromChild(port: number, accounts: number, count: number, fileBytes: number): Promise<number[]> {
+  const child = fork(
+    fileURLToPath(import.meta.url),
+    ['--upload', ...[port, accounts, count, fileBytes].map(String)],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve(m as number[]));
+    child.once('exit', (code) =>
+      code === 0 ? undefined : reject(new Error(`the uploader exited with ${code}`)),
+    );
+  });
+}
+
+async function sendUploads(port: number, accounts: number, count: number, fileBytes: number) {
+  const file = Buffer.alloc(fileBytes, 0x5a);
+  file.set([0xff, 0xd8, 0xff, 0xe0]);
+  const statuses = await Promise.all(
+    Array.from({ length: count }, (_, n) => upload(port, `uploader-${n % accounts}`, n, file)),
+  );
+  process.send!(statuses, () => process.exit(0));
+}
+
 if (process.argv[2] === '--serve') await serve(process.argv[3]);
+if (process.argv[2] === '--upload') {
+  const [port, accounts, count, fileBytes] = process.argv.slice(3).map(Number);
+  await sendUploads(port, accounts, count, fileBytes);
+}
