@@ -138,30 +138,39 @@ export function call(
   });
 }
 
-/** A realistic case document, with keys in the app's order. */
+/** A realistic equipment record, with keys in the app's order. */
+export function equipmentDoc(id = 'EQ0001', overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    code: 'CH1',
+    name: 'Chiller',
+    brand: 'Frost',
+    remarks: '',
+    description: '',
+    imageUrl: null,
+    type: 'Chiller',
+    outletId: 'OUT001',
+    serialNo: 'SN-1',
+    warranty: null,
+    installedAt: '2023-01-02T00:00:00.000',
+    deactivatedAt: null,
+    deletedAt: null,
+    ...overrides,
+  };
+}
+
+/**
+ * A realistic case document, with keys in the app's order. Its equipment is left out (null): a case's
+ * equipment must be a record of the register at the case's outlet, so tests that want one store it first.
+ */
 export function caseDoc(id: string, overrides: Record<string, unknown> = {}) {
   return {
     id,
     createdAt: '2024-05-01T14:03:22.123',
     name: '',
     remarks: 'Compressor noisy',
-    equipment: {
-      id: 'EQ0001',
-      code: 'CH1',
-      name: 'Chiller',
-      brand: 'Frost',
-      remarks: '',
-      description: '',
-      imageUrl: null,
-      type: 'Chiller',
-      outletId: 'OUT001',
-      serialNo: 'SN-1',
-      warranty: null,
-      installedAt: '2023-01-02T00:00:00.000',
-      deactivatedAt: null,
-      deletedAt: null,
-    },
-    addedBy: 'uid-1',
+    equipment: null,
+    addedBy: null,
     status: 1,
     supplier: null,
     assets: [],
