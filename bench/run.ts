@@ -11,6 +11,7 @@ const suites: Suite[] = [
   { name: 'uploads', run: async (o) => (await import('./server/uploads.ts')).runUploadBench(o) },
   { name: 'app', run: async (o) => (await import('./app/index.ts')).runAppBench(o) },
   { name: 'shell size', run: async () => (await import('./shellSize.ts')).runShellSizeBench() },
+  { name: 'network', run: async (o) => (await import('./network.ts')).runNetworkBench(o) },
 ];
 
 function fmt(n: number): string {

@@ -23,6 +23,8 @@ import { pushRoutes, type PushSubscriber } from './routes/push.js';
 import { spaRoutes } from './routes/spa.js';
 import type { UploadLedger, UploadLimits } from './uploads/ledger.js';
 import { scheduleUploadSweep } from './uploads/sweep.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
+import type { AppSettings } from './appSettings.js';
 import { registerSlowClientGuard, type SlowClientOptions } from './slowClients.js';
 import { MAX_ID_LENGTH } from './validation.js';
 
@@ -54,6 +56,8 @@ export interface AppOptions {
   messaging?: PushSubscriber;
   /** Folder of the built app (index.html and assets/). */
   appDir?: string;
+  /** What the app's page is handed: addresses, Firebase options, the emulator. */
+  appSettings?: AppSettings;
   /** Largest JSON body in bytes (default 1 MiB). */
   bodyLimit?: number;
   /** Largest attachment in bytes (default 10 MiB). */
@@ -116,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(multipart, { limits: { fileSize: options.assetLimit ?? DEFAULT_ASSET_LIMIT } });
   await app.register(rateLimit, { global: false });
+  await registerSecurityHeaders(app, options.appSettings);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -165,6 +170,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sweepMs = options.uploadSweepMs ?? 60 * 60_000;
   if (sweepMs > 0) scheduleUploadSweep(app, { records, blobs, uploads, now }, sweepMs);
   await app.register(pushRoutes, { messaging: options.messaging });
-  await app.register(spaRoutes, { appDir: options.appDir });
+  await app.register(spaRoutes, { appDir: options.appDir, settings: options.appSettings });
   return app;
 }

@@ -45,6 +45,7 @@ async function main() {
     // Topic subscriptions need real credentials; the emulator has no messaging.
     messaging: production ? getMessaging(firebase) : undefined,
     appDir: config.appDir,
+    appSettings: config.appSettings,
     bodyLimit: config.bodyLimit,
     logger: { level: process.env.LOG_LEVEL || 'info', redact: LOG_REDACT },
   });
