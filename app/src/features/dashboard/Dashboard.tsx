@@ -76,7 +76,7 @@ export function Dashboard(_props: DestinationScreenProps) {
       <ChartCard key="types" caption="By Equipment Types">
         {stats.types.size === 0 ? (
           <Box h={CHART_HEIGHT} style={{ display: 'grid', placeItems: 'center' }}>
-            <Text c="gray.5">No Data Available</Text>
+            <Text c="dimmed">No Data Available</Text>
           </Box>
         ) : (
           <EquipmentsChart counts={stats.types} />
@@ -96,7 +96,7 @@ export function Dashboard(_props: DestinationScreenProps) {
     <Box style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Stack gap="lg" p={wide ? 'xl' : 'md'}>
         <Stack gap={4}>
-          <Text component="h2" m={0} fz={34} fw={700} lh={1.2}>
+          <Text component={wide ? 'h1' : 'h2'} m={0} fz={34} fw={700} lh={1.2}>
             {'Welcome ' + name + ','}
           </Text>
           <Text c="dimmed">Here&apos;s the current status for cases for today</Text>
