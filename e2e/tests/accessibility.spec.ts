@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS, isPhone, openDestination, signIn, signInAs } from './demo';
+import { ACCOUNTS, isPhone, navigation, openDestination, signIn, signInAs } from './demo';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -58,7 +58,11 @@ async function smallTargets(page: Page): Promise<string[]> {
       seen.add(target);
       let box = target.getBoundingClientRect();
       const labels = (target as HTMLInputElement).labels;
-      if (target instanceof HTMLInputElement && ['checkbox', 'radio'].includes(target.type) && labels?.length) {
+      if (
+        target instanceof HTMLInputElement &&
+        ['checkbox', 'radio'].includes(target.type) &&
+        labels?.length
+      ) {
         const parts = [box, ...[...labels].map((l) => l.getBoundingClientRect())];
         const left = Math.min(...parts.map((p) => p.left));
         const top = Math.min(...parts.map((p) => p.top));
@@ -75,7 +79,9 @@ async function smallTargets(page: Page): Promise<string[]> {
           target.textContent?.trim().slice(0, 30) ||
           control.getAttribute('placeholder') ||
           control.tagName.toLowerCase();
-        small.push(`${control.tagName.toLowerCase()} "${name}": ${Math.round(box.width)} × ${Math.round(box.height)}`);
+        small.push(
+          `${control.tagName.toLowerCase()} "${name}": ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        );
       }
     }
     return small;
@@ -134,7 +140,10 @@ test('the case list views and the case editors', async ({ page }, testInfo) => {
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
   const entries = isPhone(testInfo)
     ? page.getByRole('main').getByRole('button', { name: /RM|Open|On-going|Blocked/ })
-    : page.getByRole('main').getByRole('row').filter({ has: page.getByRole('cell') });
+    : page
+        .getByRole('main')
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell') });
   await entries.first().click();
   await expect(editor).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -145,6 +154,18 @@ test('the case list views and the case editors', async ({ page }, testInfo) => {
   await expect(history).toBeVisible();
   await page.waitForLoadState('networkidle');
   await audit(page, testInfo, 'history');
+  // The open cases of the equipment, the one in the editor among them.
+  await history.getByRole('radiogroup').getByText('Open', { exact: true }).click();
+  const historyEntries = isPhone(testInfo)
+    ? history.getByRole('button', { name: /RM|Open|On-going|Blocked/ })
+    : history.getByRole('row').filter({ has: page.getByRole('cell') });
+  await historyEntries.first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(3);
+  const viewer = page.getByRole('dialog').last();
+  await page.waitForLoadState('networkidle');
+  await audit(page, testInfo, 'case viewer');
+  await viewer.getByRole('button', { name: 'Close', exact: true }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(2);
   await closeDialog(page, history);
   await closeDialog(page, editor);
 
@@ -157,7 +178,10 @@ test('the case list views and the case editors', async ({ page }, testInfo) => {
   await page.getByRole('radiogroup', { name: 'Status' }).getByText('Closed', { exact: true }).click();
   await page.waitForLoadState('networkidle');
   await audit(page, testInfo, 'closed cases');
-  await page.getByRole('button', { name: /^All|\d/ }).first().click();
+  await page
+    .getByRole('button', { name: /^All|\d/ })
+    .first()
+    .click();
   const range = page.getByRole('dialog');
   await expect(range).toBeVisible();
   await audit(page, testInfo, 'range picker');
@@ -174,12 +198,19 @@ test('the register editors and the profile', async ({ page }, testInfo) => {
   ];
   for (const [destination, button, title] of editors) {
     await openDestination(page, testInfo, destination);
+    await expect(page.getByRole('heading', { level: 1, name: destination })).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: button }).click();
     const dialog = page.getByRole('dialog', { name: title });
     await expect(dialog).toBeVisible();
     await audit(page, testInfo, title);
     await closeDialog(page, dialog);
   }
+  const drawer = await navigation(page, testInfo);
+  await drawer.getByRole('button', { name: new RegExp(ACCOUNTS.admin.email.replace('.', '\\.')) }).click();
+  const profile = page.getByRole('dialog', { name: 'Profile' });
+  await expect(profile).toBeVisible();
+  await audit(page, testInfo, 'profile');
 });
 
 test('the case page of a supplier', async ({ page }, testInfo) => {

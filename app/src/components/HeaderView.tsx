@@ -23,7 +23,13 @@ export function HeaderView({ title, onAdd, onPrint, actions = [], section = fals
     <Group gap="sm" wrap="nowrap" px="md" py="sm" mih={56}>
       {wide ? (
         // The screen's heading; inside a modal, the heading of its dialog.
-        <Text id={titleId} component={titleId || section ? 'h2' : 'h1'} fw={700} fz="calc(var(--mantine-font-size-md) * 1.5)" m={0}>
+        <Text
+          id={titleId}
+          component={titleId || section ? 'h2' : 'h1'}
+          fw={700}
+          fz="calc(var(--mantine-font-size-md) * 1.5)"
+          m={0}
+        >
           {title}
         </Text>
       ) : (

@@ -43,7 +43,9 @@ export const theme = createTheme({
     },
     // The month arrows of every date picker, named for screen readers.
     // Days of the next and previous months are left out rather than drawn faint.
-    DatePicker: { defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month', hideOutsideDates: true } },
+    DatePicker: {
+      defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month', hideOutsideDates: true },
+    },
     DatePickerInput: { defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month' } },
     // The close button of every toolkit modal, named for screen readers.
     Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },

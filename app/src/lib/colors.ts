@@ -139,7 +139,9 @@ function linearChannel(channel: number): number {
 /** Relative luminance of an opaque colour, 0 (black) to 1 (white). */
 export function luminance(argb: number): number {
   return (
-    0.2126 * linearChannel(redOf(argb)) + 0.7152 * linearChannel(greenOf(argb)) + 0.0722 * linearChannel(blueOf(argb))
+    0.2126 * linearChannel(redOf(argb)) +
+    0.7152 * linearChannel(greenOf(argb)) +
+    0.0722 * linearChannel(blueOf(argb))
   );
 }
 
@@ -158,7 +160,11 @@ export function textOn(background: number): number {
  * The colour, darkened in small steps of lightness only as far as it needs to reach `ratio` against
  * every one of the backgrounds; hue and saturation kept. Already readable colours come back unchanged.
  */
-export function darkenForContrast(argb: number, backgrounds: readonly number[], ratio = TEXT_CONTRAST): number {
+export function darkenForContrast(
+  argb: number,
+  backgrounds: readonly number[],
+  ratio = TEXT_CONTRAST,
+): number {
   const hsl = toHsl(argb);
   let color = argb;
   for (let lightness = hsl.lightness; lightness > 0; lightness -= 0.005) {
