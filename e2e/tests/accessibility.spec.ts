@@ -222,3 +222,31 @@ test('the case page of a supplier', async ({ page }, testInfo) => {
   await expect(page.getByText(cases[0].id).first()).toBeVisible();
   await audit(page, testInfo, 'case page');
 });
+
+/** Tabs through the page and returns each focused control that shows no outline of at least 2 px. */
+async function focusWithoutOutline(page: Page, presses: number): Promise<string[]> {
+  const missing = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const problem = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return null;
+      return `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 30) || ''}"`;
+    });
+    if (problem) missing.add(problem);
+  }
+  return [...missing];
+}
+
+test('the keyboard focus is outlined on the list and in an editor', async ({ page }, testInfo) => {
+  await signInAs(page, ACCOUNTS.admin.email);
+  await openDestination(page, testInfo, 'Cases');
+  await page.waitForLoadState('networkidle');
+  expect.soft(await focusWithoutOutline(page, 25), 'cases').toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Add New' }).click();
+  await expect(page.getByRole('dialog', { name: 'New Case' })).toBeVisible();
+  expect.soft(await focusWithoutOutline(page, 25), 'new case').toEqual([]);
+});

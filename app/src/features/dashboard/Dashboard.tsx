@@ -4,7 +4,7 @@ import type { DestinationScreenProps } from '@/components/destination';
 import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch } from '@/data/backend';
-import { lighten, toCss } from '@/lib/colors';
+import { lighten, textOn, toCss } from '@/lib/colors';
 import { statusColor, statusLabel } from '@/models/caseStatus';
 import { currentDisplayName } from '@/platform/identity';
 import { EquipmentsChart } from './EquipmentsChart';
@@ -17,6 +17,8 @@ const CHART_HEIGHT = 300;
 function StatusTile({ status, count }: { status: number; count: number }) {
   const color = statusColor(status);
   const name = `${statusLabel(status)} Cases`;
+  // Read on the status colour, the darker end of the gradient (black or white, as on the badges).
+  const text = toCss(textOn(color));
   return (
     <Paper
       role="group"
@@ -33,10 +35,10 @@ function StatusTile({ status, count }: { status: number; count: number }) {
         background: `linear-gradient(to bottom, ${toCss(lighten(color))}, ${toCss(color)})`,
       }}
     >
-      <Text c="white" fz={32} fw={700} lh={1.1}>
+      <Text c={text} fz={32} fw={700} lh={1.1}>
         {count}
       </Text>
-      <Text c="white" fw={500}>
+      <Text c={text} fw={500}>
         {name}
       </Text>
     </Paper>
