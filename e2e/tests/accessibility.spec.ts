@@ -229,11 +229,17 @@ async function focusWithoutOutline(page: Page, presses: number): Promise<string[
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press('Tab');
     const problem = await page.evaluate(() => {
-      const element = document.activeElement as HTMLElement | null;
-      if (!element || element === document.body) return null;
-      const style = getComputedStyle(element);
+      const focused = document.activeElement as HTMLElement | null;
+      if (!focused || focused === document.body) return null;
+      // A control drawn through its label (segments, chips) shows the focus there.
+      const drawn =
+        getComputedStyle(focused).opacity === '0'
+          ? ((focused as HTMLInputElement).labels?.[0] ?? focused)
+          : focused;
+      const style = getComputedStyle(drawn);
       if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return null;
-      return `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 30) || ''}"`;
+      const name = focused.getAttribute('aria-label') || drawn.textContent?.trim().slice(0, 30) || '';
+      return `${focused.tagName.toLowerCase()} "${name}"`;
     });
     if (problem) missing.add(problem);
   }
