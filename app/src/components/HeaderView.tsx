@@ -11,16 +11,25 @@ export interface HeaderViewProps {
   onAdd?: () => void;
   onPrint?: (format: PrintFormat) => void;
   actions?: ReactNode[];
+  /** The header of one section of a screen, under the screen's own heading. */
+  section?: boolean;
 }
 
 /** The header row of the list screens: title (wide form only), actions, print menu, "Add New". */
-export function HeaderView({ title, onAdd, onPrint, actions = [] }: HeaderViewProps) {
+export function HeaderView({ title, onAdd, onPrint, actions = [], section = false }: HeaderViewProps) {
   const wide = useIsWide();
   const titleId = useModalTitleId();
   return (
     <Group gap="sm" wrap="nowrap" px="md" py="sm" mih={56}>
       {wide ? (
-        <Text id={titleId} component="h2" fw={700} fz="calc(var(--mantine-font-size-md) * 1.5)" m={0}>
+        // The screen's heading; inside a modal, the heading of its dialog.
+        <Text
+          id={titleId}
+          component={titleId || section ? 'h2' : 'h1'}
+          fw={700}
+          fz="calc(var(--mantine-font-size-md) * 1.5)"
+          m={0}
+        >
           {title}
         </Text>
       ) : (

@@ -48,6 +48,7 @@ import { DropdownWithAdd } from '@/components/DropdownWithAdd';
 import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { footerRef } from '@/components/footerClearance';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, clearCache, getClient } from '@/data/backend';
 import { Storage } from '@/data/Storage';
@@ -579,6 +580,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
         </Box>
       </ScrollArea>
       <Group
+        ref={footerRef}
         justify="flex-end"
         gap="xs"
         p="sm"
@@ -589,6 +591,8 @@ export function CaseInspect({ case: record }: { case: Case }) {
             color="red"
             variant="subtle"
             size={size}
+            // Away from the confirming buttons, at the other end of the footer.
+            mr="auto"
             leftSection={<IconTrash size={18} />}
             onClick={() => void state.deleteCase()}
           >

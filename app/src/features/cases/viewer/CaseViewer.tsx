@@ -26,11 +26,11 @@ import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
 import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
 import { amountFieldText, filterAmount } from '@/models/money';
-import { palette } from '@/lib/colors';
+import { ink } from '@/lib/colors';
 import { actionsText, problemsText } from '../list/caseListing';
 
-const RED = palette.error;
-const GREEN = palette.success;
+const RED = ink.error;
+const GREEN = ink.success;
 
 export interface CaseViewerProps {
   /** By route: the case id to look up (null when the link had none). */

@@ -12,9 +12,9 @@ import type { Equipment } from '@/models/Equipment';
 import { openEquipmentInspect } from '../editor/openEquipmentInspect';
 import { drawQR } from '../labels/drawQR';
 import { EquipmentsController } from './equipmentsState';
-import { palette } from '@/lib/colors';
+import { ink, palette } from '@/lib/colors';
 
-const BLUE = palette.primary;
+const BLUE = ink.primaryFill;
 const CODE_BLUE = palette.primaryDeep;
 const AMBER = palette.amber;
 const SELECTED_TILE = palette.selectedTile;
@@ -95,7 +95,7 @@ function Tile({
       </Text>
       <Text component="div" lh={1.25} mt={4} style={{ overflowWrap: 'anywhere' }}>
         {deactivated && (
-          <Text span fz={10} fw={700} c="gray.6" mr={4}>
+          <Text span fz={10} fw={700} c="gray.7" mr={4}>
             Deactivated
           </Text>
         )}
