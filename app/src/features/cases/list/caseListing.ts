@@ -6,6 +6,7 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
+import { allowsOutlet } from '@/lib/permissions';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
 import { outletNameById } from '@/models/Outlet';
@@ -75,11 +76,8 @@ export interface ConvertOptions {
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
 export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
   const all = list.map((entry) => Case.fromMap(entry));
-  const mine = options.userOutlets.length > 0 ? new Set(options.userOutlets) : null;
   const caseOutletIds: (string | null)[] = [];
-  for (const c of all) {
-    if (mine === null || (c.outletId !== null && mine.has(c.outletId))) caseOutletIds.push(c.outletId);
-  }
+  for (const c of all) if (allowsOutlet(options.userOutlets, c.outletId)) caseOutletIds.push(c.outletId);
   const present = new Set(caseOutletIds);
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));
   let cases = all;
