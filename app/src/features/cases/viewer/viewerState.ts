@@ -10,33 +10,6 @@ export interface ViewerResult {
   list: Decoded[];
 }
 
-const byId = (list: unknown, id: string): Decoded | undefined =>
-  Array.isArray(list)
-    ? list.find((entry) => entry !== null && typeof entry === 'object' && (entry as Decoded).id === id)
-    : undefined;
-
-/**
- * One open case and its outlet by id, for the case web page. Read past the response cache: a signed-out
- * page gets only the record asked for, and an answer cached here would stand in for the whole list.
- */
-export async function readCaseById(
-  assets: Pick<HttpClient, 'get'>,
-  id: string,
-): Promise<{ record: Case | null; outlet: Promise<Decoded | null> }> {
-  const cases = JSON.decode((await assets.get(`/configs/cases.json?id=${encodeURIComponent(id)}`)).body);
-  const found = byId(cases, id);
-  if (!found) return { record: null, outlet: Promise.resolve(null) };
-  const record = Case.fromMap(found);
-  const outletId = record.outletId;
-  const outlet =
-    outletId == null
-      ? Promise.resolve(null)
-      : assets
-          .get(`/configs/outlets.json?id=${encodeURIComponent(outletId)}`)
-          .then((r) => byId(JSON.decode(r.body), outletId) ?? null);
-  return { record, outlet };
-}
-
 export class InvalidAmount extends Error {
   constructor() {
     super(AMOUNT_ERROR);
