@@ -58,6 +58,7 @@ import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
+import { urlLauncher } from '@/platform/urlLauncher';
 import { openHistorySheet } from '../history/HistoryView';
 import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
@@ -354,7 +355,8 @@ function useEditorState(record: Case): _CaseInspectState {
           notifications.show({ message, color: options?.error ? 'red' : undefined }),
         confirm,
         close,
-        sendWhatsapp: (c) => sendWhatsapp(c),
+        sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
+        holdLauncher: () => urlLauncher().hold(),
         compressJpeg: (file) => images().compressJpeg(file),
       }),
   );

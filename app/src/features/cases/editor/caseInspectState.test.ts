@@ -226,6 +226,32 @@ describe('saving', () => {
     expect(sent[0]).not.toBe(editor.state.record);
   });
 
+  it('"Contact Supplier" takes hold of the message window at the tap, before the save is sent', async () => {
+    const sentWith: unknown[] = [];
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }), {
+      sendWhatsapp: async (_c, launcher) => void sentWith.push(launcher),
+    });
+    let heldBeforePut = -1;
+    editor.api.answer = () => {
+      heldBeforePut = editor.launcher.holds.length;
+      return { body: '[]' };
+    };
+    const tap = editor.state.contactSupplier();
+    // Nothing awaited yet: still inside the tap.
+    expect(editor.launcher.holds).toHaveLength(1);
+    await tap;
+    expect(heldBeforePut).toBe(1);
+    expect(sentWith).toHaveLength(1);
+    expect(editor.launcher.holds[0].released).toBe(false);
+  });
+
+  it('a failed "Contact Supplier" save gives the held window up', async () => {
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }));
+    editor.api.answer = () => new TypeError('Failed to fetch');
+    await editor.state.contactSupplier();
+    expect(editor.launcher.holds.map((h) => h.released)).toEqual([true]);
+  });
+
   it('a second tap on "Save" while the first runs sends nothing more', async () => {
     const editor = await loaded(newCase());
     const [first, second] = await Promise.all([editor.state._saveCase(), editor.state._saveCase()]);

@@ -10,6 +10,7 @@ import { Equipment } from '@/models/Equipment';
 import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/models/money';
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
+import type { HeldLauncher } from '@/platform/urlLauncher';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
 import { idPrefix, newCaseId } from './caseId';
 import { changeLogEntry, posts } from './changeLog';
@@ -43,7 +44,10 @@ export interface CaseInspectDeps {
   confirm(message: string, title: string): Promise<boolean | undefined>;
   /** Closes the editor's modal with a value. */
   close(result: SaveResult | CreationResult): void;
-  sendWhatsapp(c: Case): Promise<void>;
+  /** Hands the case to WhatsApp through `launcher`. */
+  sendWhatsapp(c: Case, launcher: HeldLauncher): Promise<void>;
+  /** Takes hold, at the tap, of where the message will open (`UrlLauncher.hold`). */
+  holdLauncher(): HeldLauncher;
   compressJpeg(file: Blob): Promise<Uint8Array>;
   now?: () => Date;
   print?: (line: string) => void;
@@ -571,22 +575,27 @@ export class _CaseInspectState {
       this.deps.notify(SAVE_FIRST);
       return;
     }
-    await this.send(this.record);
+    await this.send(this.record, this.deps.holdLauncher());
   }
 
-  /** Saves without closing, then sends what was saved (the held case when the form was invalid). */
+  /**
+   * Saves without closing, then sends what was saved (the held case when the form was invalid). The
+   * message's window is taken at the tap, before the save: once photos have uploaded it would be too late.
+   */
   async contactSupplier(): Promise<void> {
+    const launcher = this.deps.holdLauncher();
     const invalidBefore = this.isClosedStatus && this.amountCheck() !== null;
     const saved = await this._saveCase({ close: false });
-    if (saved) await this.send(saved);
-    else if (invalidBefore && this.record.id) await this.send(this.record);
+    if (saved) await this.send(saved, launcher);
+    else if (invalidBefore && this.record.id) await this.send(this.record, launcher);
+    else launcher.release();
   }
 
   /** "Whatsapp" and "Contact Supplier" of the success screen: send, then close with the creation result. */
   async sendCreated(): Promise<void> {
     const created = this.creationResult;
     if (!created) return;
-    await this.send(created.case);
+    await this.send(created.case, this.deps.holdLauncher());
     this.deps.close(created);
   }
 
@@ -594,10 +603,11 @@ export class _CaseInspectState {
     if (this.creationResult) this.deps.close(this.creationResult);
   }
 
-  private async send(c: Case): Promise<void> {
+  private async send(c: Case, launcher: HeldLauncher): Promise<void> {
     try {
-      await this.deps.sendWhatsapp(c);
+      await this.deps.sendWhatsapp(c, launcher);
     } catch (error) {
+      launcher.release();
       this.print('Error opening WhatsApp: ' + String(error));
       this.deps.notify('WhatsApp could not be opened', { error: true });
     }

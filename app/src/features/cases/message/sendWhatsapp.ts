@@ -78,7 +78,10 @@ export function whatsappLinks(text: string, phone: string | null, webBase = WHAT
 }
 
 /** Hands the case to WhatsApp: the app when the device has it, else the click-to-chat page. */
-export async function sendWhatsapp(c: Case, launcher: UrlLauncher = urlLauncher()): Promise<void> {
+export async function sendWhatsapp(
+  c: Case,
+  launcher: Pick<UrlLauncher, 'canLaunch' | 'launch'> = urlLauncher(),
+): Promise<void> {
   let outlets: Decoded[] = [];
   try {
     const list = await cachedFetch('/configs/outlets.json');
