@@ -180,6 +180,19 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     expect(posts).toEqual(['POST /api/asset', 'POST /api/asset', 'POST /api/asset']);
   });
 
+  it('a picked file that is not an image says so on its tile at once and can be removed', async () => {
+    const user = userEvent.setup();
+    gallery.willPick(new File(['%PDF-1.7'], 'invoice.pdf', { type: 'application/pdf' }));
+    open(savedCase({ equipment: equipmentOf(lists, 'f1') }));
+    const strip = await screen.findByRole('group', { name: 'Attachments' });
+    await user.click(within(strip).getByRole('button', { name: 'Add Attachments' }));
+    const tile = await within(strip).findByRole('group', { name: 'invoice.pdf is not a photo' });
+    expect(within(tile).getByText('Not a photo')).toBeInTheDocument();
+    expect(within(strip).queryByRole('button', { name: /retry/ })).toBeNull();
+    await user.click(within(tile).getByRole('button', { name: 'Remove invoice.pdf' }));
+    expect(within(strip).queryByRole('group', { name: 'invoice.pdf is not a photo' })).toBeNull();
+  });
+
   it('under the chosen equipment: its serial, its warranty, and the equipment editor when one is provided', async () => {
     const user = userEvent.setup();
     const opened: string[] = [];

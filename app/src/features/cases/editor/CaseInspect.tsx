@@ -456,6 +456,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           list={state.attachments.assets}
           onAdd={(files) => state.addFiles('assets', files)}
           onRetry={(pending) => state.retryUpload(pending, 'assets')}
+          onRemove={(pending) => state.removePending(pending, 'assets')}
         />
       )}
     </Tile>,
@@ -477,6 +478,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           list={state.attachments.evidences}
           onAdd={(files) => state.addFiles('evidences', files)}
           onRetry={(pending) => state.retryUpload(pending, 'evidences')}
+          onRemove={(pending) => state.removePending(pending, 'evidences')}
         />
       </Tile>,
     );
@@ -526,6 +528,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           list={state.attachments.documents}
           onAdd={(files) => state.addFiles('documents', files)}
           onRetry={(pending) => state.retryUpload(pending, 'documents')}
+          onRemove={(pending) => state.removePending(pending, 'documents')}
         />
       </Tile>,
     );

@@ -333,13 +333,27 @@ describe('uploads', () => {
     expect(editor.state.attachments.assets).toEqual([expect.stringMatching(/\.jpg$/)]);
   });
 
-  it('an empty file fails at compression and sends nothing', async () => {
-    const editor = await loaded(savedCase());
-    editor.state.addFiles('assets', [new File([], 'empty.jpg')]);
-    await (editor.state.attachments.assets[0] as PendingUpload).done;
-    expect((editor.state.attachments.assets[0] as PendingUpload).state).toBe('failed');
-    expect(editor.api.calls).toEqual([]);
-  });
+  it.each([
+    { what: 'an empty file', file: new File([], 'empty.jpg') },
+    { what: 'a PDF', file: new File(['%PDF-1.7'], 'invoice.pdf', { type: 'application/pdf' }) },
+  ])(
+    '$what is said at once to be no photo, sends nothing, offers no retry and can be removed',
+    async ({ file }) => {
+      const editor = await loaded(savedCase());
+      editor.api.answer = () => ({ body: '{}' });
+      editor.state.addFiles('assets', [file, new File(['x'], 'b.jpg')]);
+      const [pending, photo] = editor.state.attachments.assets as PendingUpload[];
+      await Promise.all([pending.done, photo.done]);
+      expect(pending.state).toBe('notImage');
+      expect(editor.notes).toEqual([{ message: `${file.name} is not a photo`, error: true }]);
+      editor.state.retryUpload(pending, 'assets');
+      await pending.done;
+      expect(editor.images.compressed).toEqual([file.name, 'b.jpg']);
+      expect(editor.api.of('POST')).toHaveLength(1);
+      editor.state.removePending(pending, 'assets');
+      expect(editor.state.attachments.assets).toEqual([expect.stringMatching(/\.jpg$/)]);
+    },
+  );
 });
 
 describe('deletion', () => {

@@ -10,6 +10,7 @@ import { Equipment } from '@/models/Equipment';
 import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/models/money';
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
+import { NotAnImageError } from '@/platform/images';
 import type { HeldLauncher } from '@/platform/urlLauncher';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
 import { idPrefix, newCaseId } from './caseId';
@@ -404,12 +405,26 @@ export class _CaseInspectState {
         for (let i = 0; i < list.length; i++) if (list[i] === pending) list[i] = key;
       } catch (error) {
         this.print('Error uploading ' + pending.path + ': ' + String(error));
-        pending.state = 'failed';
+        if (error instanceof NotAnImageError) {
+          pending.state = 'notImage';
+          this.deps.notify(`${pending.path} is not a photo`, { error: true });
+        } else {
+          pending.state = 'failed';
+        }
       }
       this.redraw();
     })();
     this.redraw();
     return pending.done;
+  }
+
+  /** Takes a picked file that is not to be uploaded out of its list. */
+  removePending(pending: PendingUpload, listKey: AttachmentKey): void {
+    const list = this.attachments[listKey];
+    const at = list.indexOf(pending);
+    if (at < 0 || pending.state === 'uploading') return;
+    list.splice(at, 1);
+    this.redraw();
   }
 
   retryUpload(pending: PendingUpload, listKey: AttachmentKey): void {
