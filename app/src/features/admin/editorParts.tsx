@@ -61,7 +61,7 @@ export function useCachedList<T>(
  */
 export function useEditorWrite<A extends unknown[], R>(
   work: (...args: A) => Promise<R>,
-  done?: (answer: R, close: (result?: unknown) => void) => void,
+  done?: (answer: R, close: (result?: unknown) => void, ...args: A) => void,
 ): (...args: A) => Promise<void> {
   const close = useModalClose();
   const loading = useLoading();
@@ -77,7 +77,7 @@ export function useEditorWrite<A extends unknown[], R>(
       return;
     }
     loading.hide();
-    if (done) done(answer, close);
+    if (done) done(answer, close, ...args);
     else close(answer);
   });
 }

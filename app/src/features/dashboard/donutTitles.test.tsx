@@ -9,7 +9,9 @@ const sections = [
 
 describe('the donut with its 150 ms change', () => {
   it('keeps every section title while the ring animates (jsdom never ends an animation)', () => {
-    const { container } = render(<DonutChart sections={sections} centerRadius={40} width={240} height={240} />);
+    const { container } = render(
+      <DonutChart sections={sections} centerRadius={40} width={240} height={240} />,
+    );
     const titles = [...container.querySelectorAll('svg text')];
     expect(titles.map((t) => t.textContent)).toEqual(['Fridge', 'Oven']);
     expect(titles.map((t) => t.getAttribute('font-size'))).toEqual(['25', '16']);

@@ -141,6 +141,7 @@ describe('Suppliers screen', () => {
 
     expect(await screen.findByText('Grill, Oven')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await screen.findByText('Supplier saved')).toBeInTheDocument();
     expect(api.writes()[0].body).toEqual({
       id: expect.stringMatching(/^[0-9A-Za-z]{6}$/),
       name: 'Brew Co',
@@ -174,6 +175,7 @@ describe('Suppliers screen', () => {
     expect(await screen.findByRole('list', { name: 'Suppliers' })).toBeEmptyDOMElement();
     expect(api.writes()[0].body).toEqual({ ...COOL, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(Storage().cache.get('/configs/supplier.json')).toEqual([]);
+    expect(screen.queryByText('Supplier saved')).toBeNull();
   });
 
   it('a failed save keeps the editor with what was typed and says so', async () => {

@@ -134,6 +134,18 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     expect(within(dialog).queryByRole('button', { name: /Action Taken Date/ })).toBeNull();
   });
 
+  it('a new case has no empty "Timeline"; once saved, the success screen names its ticket', async () => {
+    const user = userEvent.setup();
+    vi.stubGlobal('fetch', async () => new Response('[]'));
+    open(new Case({ status: 1, outletId: 'o1' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New Case' });
+    await within(dialog).findByRole('combobox', { name: 'Outlet' });
+    expect(within(dialog).queryByText('Timeline')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Case Successfully Created.')).toBeInTheDocument();
+    expect(screen.getByText(/^Ticket #XYZ-\d{10}$/)).toBeInTheDocument();
+  });
+
   it('"Delete" needs full access; "Contact Supplier" shows once a supplier is assigned', async () => {
     Storage().permissions = [];
     const user = userEvent.setup();

@@ -317,6 +317,9 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
         <Text fz="xl" fw={600} ta="center">
           Case Successfully Created.
         </Text>
+        <Text fz="lg" ta="center" style={{ overflowWrap: 'anywhere' }}>
+          {`Ticket #${created.case.id ?? ''}`}
+        </Text>
         <Button w={250} leftSection={<IconSend size={18} />} onClick={() => void state.sendCreated()}>
           Whatsapp
         </Button>
@@ -565,10 +568,15 @@ export function CaseInspect({ case: record }: { case: Case }) {
         onBlur={() => state.setRemarksFocused(false)}
       />
     </Tile>,
-    <Tile key="timeline" title="Timeline">
-      <CaseTimeline updates={state.updates as Decoded[]} />
-    </Tile>,
   );
+  // A case with nothing logged yet (a new one) has no timeline to head.
+  if (state.updates.length > 0) {
+    tiles.push(
+      <Tile key="timeline" title="Timeline">
+        <CaseTimeline updates={state.updates as Decoded[]} />
+      </Tile>,
+    );
+  }
 
   return (
     <Stack gap={0} h="100%" style={{ minHeight: 0 }}>

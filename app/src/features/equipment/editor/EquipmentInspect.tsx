@@ -87,6 +87,7 @@ function EquipmentForm({ equipment, types }: EquipmentInspectProps) {
         confirm,
         close,
         showError: (message) => notifications.show({ message, color: 'red' }),
+        showMessage: (message) => notifications.show({ message }),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
