@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { ACCOUNTS } from './demo';
+import { ACCOUNTS, isPhone, openDestination } from './demo';
 import { caseEntry, newCase, openCases } from './casesHelpers';
-import { signInWithBackend, type Backend } from './backend';
+import { localIso, signInWithBackend, type Backend } from './backend';
 
 /** Ten digits no other test or run uses, for the minute part of a case id. */
 const digits = () => String(Date.now() % 1e8).padStart(8, '0') + String(Math.floor(Math.random() * 90 + 10));
@@ -69,5 +69,138 @@ test('a phone typed with spaces and dashes and an id with "#", "&" and a space g
     await expect(casePage.getByRole('group', { name: 'Outlet' })).toContainText(outlet.fullName);
   } finally {
     await supplierSide.close();
+  }
+});
+
+/**
+ * Whether anything that holds `marker` scrolls sideways or reaches past the window: the page itself,
+ * any scrolling box around the text, and every box around it.
+ */
+async function expectNoSidewaysScroll(page: Page, marker: string, where: string): Promise<void> {
+  await expect(page.getByText(marker.slice(0, 12)).first()).toBeAttached();
+  const faults = await page.evaluate((marker) => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1)
+      found.push(`page ${document.documentElement.scrollWidth}`);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let texts = 0;
+    while (walker.nextNode()) {
+      if (!walker.currentNode.textContent?.includes(marker)) continue;
+      texts++;
+      for (let el = walker.currentNode.parentElement; el && el !== document.body; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+        if (scrolls && el.scrollWidth > el.clientWidth + 1)
+          found.push(`${el.tagName}.${el.className} scrolls ${el.scrollWidth}/${el.clientWidth}`);
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.right > width + 1)
+          found.push(`${el.tagName}.${el.className} ends at ${box.right}`);
+      }
+    }
+    if (texts === 0) found.push('no text with the marker');
+    return [...new Set(found)].slice(0, 5);
+  }, marker);
+  expect(faults, where).toEqual([]);
+}
+
+test('long words typed by users wrap on every screen that shows them, and a long name leaves the code on its tile', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const api = await signedInAdmin(page, testInfo);
+  const run = digits();
+  // Words far wider than a wide window, within what the register's fields may hold.
+  const word = (letter: string) => letter + run + 'W'.repeat(180);
+  const [outlets, equipment, users] = await Promise.all([
+    api.list('outlets'),
+    api.list('equipment'),
+    api.users(),
+  ]);
+  const me = users.find((u: { email: string }) => u.email === ACCOUNTS.admin.email);
+  const outlet = { ...outlets[0], id: `L${run.slice(-5)}`, name: word('C'), fullName: word('O') };
+  const type = word('T');
+  const piece = {
+    ...equipment.find((e: { outletId: string }) => e.outletId === outlets[0].id),
+    id: `E${run.slice(-5)}`,
+    code: `LW-${run.slice(-4)}`,
+    name: word('E'),
+    type,
+    outletId: outlet.id,
+    deactivatedAt: null,
+    deletedAt: null,
+  };
+  const supplier = { id: `S${run.slice(-5)}`, name: word('S'), type: [type], contacts: [], deletedAt: null };
+  const problem = { id: `P${run.slice(-5)}`, name: word('P'), type };
+  await api.put('outlets', outlet);
+  await api.put('equipment', piece);
+  await api.put('supplier', supplier);
+  // Presets are written as a whole list.
+  await api.put('problems', [...(await api.list('problems')), problem]);
+  const draft = await newCase(api, `LW-${run}`, {
+    outletId: outlet.id,
+    equipment: piece,
+    supplier,
+    problems: [problem],
+    remarks: 'R' + run + 'W'.repeat(3000),
+    updates: [
+      {
+        timestamp: localIso(new Date()),
+        addedBy: { uid: me.uid, name: me.displayName },
+        post: `Assigned supplier **${supplier.name}**`,
+      },
+    ],
+  });
+  const { _outlet, ...record } = draft;
+  void _outlet;
+  await api.put('cases', record);
+
+  // The case page of the supplier's link.
+  await page.goto(`/case?id=${encodeURIComponent(record.id)}`);
+  await expect(page.getByRole('heading', { name: `Case #${record.id}` })).toBeVisible();
+  for (const marker of ['R' + run, outlet.fullName, piece.name, supplier.name, problem.name])
+    await expectNoSidewaysScroll(page, marker, `case page: ${marker.slice(0, 1)}`);
+
+  // The editor and its timeline.
+  await page.goto('/main');
+  await openCases(page, testInfo);
+  // The new outlet's group comes last: scroll down to it (the list draws only the rows in view).
+  const entry = caseEntry(page, testInfo, 'P' + run).first();
+  const viewport = page.viewportSize()!;
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  for (let i = 0; i < 60 && !(await entry.isVisible()); i++) await page.mouse.wheel(0, 1500);
+  await entry.click();
+  const editor = page.getByRole('dialog', { name: 'Edit Case' });
+  await expect(editor).toBeVisible();
+  await expectNoSidewaysScroll(page, supplier.name, 'editor timeline');
+  await editor.getByRole('button', { name: 'Close' }).click();
+
+  // The equipment grid: the tile keeps its code; the editor wraps the outlet's and the record's names.
+  await openDestination(page, testInfo, 'Equipments');
+  await page
+    .getByRole('group', { name: 'Outlet' })
+    .getByRole('button', { name: outlet.name, exact: true })
+    .click();
+  const tile = page.getByRole('button', { name: new RegExp(piece.code) });
+  const code = tile.getByText(piece.code, { exact: true });
+  await expect(code).toBeVisible();
+  expect((await code.boundingBox())!.height).toBeGreaterThan(10);
+  await tile.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectNoSidewaysScroll(page, outlet.name, 'equipment editor');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+
+  for (const [screen, marker] of [
+    ['Outlets', outlet.fullName],
+    ['Suppliers', supplier.name],
+    ['Presets', problem.name],
+  ]) {
+    await openDestination(page, testInfo, screen);
+    await expectNoSidewaysScroll(page, marker, screen);
+  }
+  if (!isPhone(testInfo)) {
+    await openDestination(page, testInfo, 'Dashboard');
+    await expectNoSidewaysScroll(page, type, 'dashboard legend');
+    await expectNoSidewaysScroll(page, outlet.name, 'dashboard legend');
   }
 });

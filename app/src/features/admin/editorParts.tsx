@@ -104,7 +104,7 @@ export function EditorFrame({ title, onSubmit, gap, actions, children }: EditorF
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <ScrollArea style={{ flex: 1 }}>
-          <Box maw={720} mx="auto" px="lg" py="md">
+          <Box maw={720} mx="auto" px="lg" py="md" style={{ overflowWrap: 'anywhere' }}>
             <Stack gap={gap}>{children}</Stack>
           </Box>
         </ScrollArea>

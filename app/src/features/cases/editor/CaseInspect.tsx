@@ -582,7 +582,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
     <Stack gap={0} h="100%" style={{ minHeight: 0 }}>
       <TitleBar title={`${hasId ? 'Edit' : 'New'} Case`} />
       <ScrollArea style={{ flex: 1 }} type="auto">
-        <Box maw={900} mx="auto">
+        <Box maw={900} mx="auto" style={{ overflowWrap: 'anywhere' }}>
           {tiles.map((tile, i) => (
             <Fragment key={(tile as ReactElement).key ?? i}>
               {i > 0 && <Divider />}

@@ -163,7 +163,8 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
     <Stack gap={0} h={given ? '100%' : '100dvh'} style={{ flex: 1, minHeight: 0 }}>
       <TitleBar title={title} />
       <ScrollArea style={{ flex: 1 }}>
-        <Box maw={900} mx="auto" px="lg" pb="xl">
+        {/* Every line holds text users typed: a long word wraps instead of scrolling the page sideways. */}
+        <Box maw={900} mx="auto" px="lg" pb="xl" style={{ overflowWrap: 'anywhere' }}>
           <Line heading="Ticket #">
             <Text>{record.id || '-'}</Text>
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}
