@@ -76,31 +76,41 @@ test('a phone typed with spaces and dashes and an id with "#", "&" and a space g
  * Whether anything that holds `marker` scrolls sideways or reaches past the window: the page itself,
  * any scrolling box around the text, and every box around it.
  */
-async function expectNoSidewaysScroll(page: Page, marker: string, where: string): Promise<void> {
+async function expectNoSidewaysScroll(
+  page: Page,
+  marker: string,
+  where: string,
+  root = 'body',
+): Promise<void> {
   await expect(page.getByText(marker.slice(0, 12)).first()).toBeAttached();
-  const faults = await page.evaluate((marker) => {
-    const found: string[] = [];
-    const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width + 1)
-      found.push(`page ${document.documentElement.scrollWidth}`);
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    let texts = 0;
-    while (walker.nextNode()) {
-      if (!walker.currentNode.textContent?.includes(marker)) continue;
-      texts++;
-      for (let el = walker.currentNode.parentElement; el && el !== document.body; el = el.parentElement) {
-        const style = getComputedStyle(el);
-        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
-        if (scrolls && el.scrollWidth > el.clientWidth + 1)
-          found.push(`${el.tagName}.${el.className} scrolls ${el.scrollWidth}/${el.clientWidth}`);
-        const box = el.getBoundingClientRect();
-        if (box.width > 0 && box.right > width + 1)
-          found.push(`${el.tagName}.${el.className} ends at ${box.right}`);
+  const faults = await page.evaluate(
+    ([marker, root]) => {
+      const found: string[] = [];
+      const width = document.documentElement.clientWidth;
+      if (document.documentElement.scrollWidth > width + 1)
+        found.push(`page ${document.documentElement.scrollWidth}`);
+      const walker = document.createTreeWalker(document.querySelector(root)!, NodeFilter.SHOW_TEXT);
+      let texts = 0;
+      while (walker.nextNode()) {
+        if (!walker.currentNode.textContent?.includes(marker)) continue;
+      // A drawing clips what it holds.
+      if (walker.currentNode.parentElement?.closest('svg')) continue;
+        texts++;
+        for (let el = walker.currentNode.parentElement; el && el !== document.body; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+          if (scrolls && el.scrollWidth > el.clientWidth + 1)
+            found.push(`${el.tagName}.${el.className} scrolls ${el.scrollWidth}/${el.clientWidth}`);
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && box.right > width + 1)
+            found.push(`${el.tagName}.${el.className} ends at ${box.right}`);
+        }
       }
-    }
-    if (texts === 0) found.push('no text with the marker');
-    return [...new Set(found)].slice(0, 5);
-  }, marker);
+      if (texts === 0) found.push('no text with the marker');
+      return [...new Set(found)].slice(0, 5);
+    },
+    [marker, root],
+  );
   expect(faults, where).toEqual([]);
 }
 
@@ -187,7 +197,8 @@ test('long words typed by users wrap on every screen that shows them, and a long
   expect((await code.boundingBox())!.height).toBeGreaterThan(10);
   await tile.click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await expectNoSidewaysScroll(page, outlet.name, 'equipment editor');
+  // Only the editor: the outlet chips behind it are a strip that scrolls sideways by design.
+  await expectNoSidewaysScroll(page, outlet.name, 'equipment editor', '[role="dialog"]');
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
 
   for (const [screen, marker] of [

@@ -86,7 +86,7 @@ export function EquipmentsChart({ counts, reversed = false }: EquipmentsChartPro
         gap={4}
         justify="flex-end"
         align="flex-start"
-        style={{ flexShrink: 1, minWidth: 0, maxWidth: '50%' }}
+        style={{ flexShrink: 1, minWidth: 0, maxWidth: '50%', maxHeight: '100%', overflow: 'hidden' }}
       >
         {sections.map((s) => (
           <Indicator key={s.title} color={s.color} text={s.title} isSquare size={16} />

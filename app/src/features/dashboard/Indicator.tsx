@@ -21,7 +21,15 @@ export function Indicator({ color, text, isSquare, size = 16 }: IndicatorProps) 
           borderRadius: isSquare ? 0 : '50%',
         }}
       />
-      <Text fz={16} fw={700} lh={1.25} style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+      {/* A key is a name users typed: a long one wraps, and past two lines it is cut (whole in its title). */}
+      <Text
+        fz={16}
+        fw={700}
+        lh={1.25}
+        lineClamp={2}
+        title={text}
+        style={{ minWidth: 0, overflowWrap: 'anywhere' }}
+      >
         {text}
       </Text>
     </Group>

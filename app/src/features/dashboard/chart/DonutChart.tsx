@@ -21,6 +21,10 @@ const RADIAN = Math.PI / 180;
 /** How long a touched section takes to grow or shrink, its title with it. */
 const CHANGE_MS = 150;
 const noShape = () => <g />;
+/** Past this many characters a title is cut on the ring; the legend and the chart's name hold it whole. */
+const TITLE_CHARS = 18;
+const shortTitle = (title: string) =>
+  title.length > TITLE_CHARS ? title.slice(0, TITLE_CHARS - 1) + '…' : title;
 
 /**
  * Sections clockwise from 3 o'clock, no gaps or borders, titles in black bold at the middle of each
@@ -64,7 +68,7 @@ export function DonutChart({ sections, centerRadius, width, height }: DonutChart
           transition: `transform ${CHANGE_MS}ms linear, font-size ${CHANGE_MS}ms linear`,
         }}
       >
-        {section.title}
+        {shortTitle(section.title)}
       </text>
     );
   };
