@@ -29,6 +29,28 @@ describe('readCasePage', () => {
     expect(await read.outlet).toEqual({ id: 'o/1', fullName: 'Kuala' });
   });
 
+  it('takes the outlet the answer carries, in one read, from the fields the page shows', async () => {
+    const api = client({
+      '/configs/cases.json?id=KLC-1': [
+        {
+          id: 'KLC-1',
+          status: 1,
+          outletId: 'o1',
+          equipment: { id: 'E1', code: 'CH1', name: 'Chiller', serialNo: 'SN-1', warranty: null },
+          supplier: { name: 'Cold Co' },
+          problems: [{ name: 'Noise' }],
+          outlet: { id: 'o1', name: 'KLC', fullName: 'Velmora KLCC' },
+        },
+      ],
+    });
+    const read = await readCasePage(api, 'KLC-1');
+    if (read.kind !== 'found') throw new Error(read.kind);
+    expect(read.record.equipment?.label).toBe('CH1 Chiller');
+    expect(read.record.problems.map((p) => p.name)).toEqual(['Noise']);
+    expect(await read.outlet).toEqual({ id: 'o1', name: 'KLC', fullName: 'Velmora KLCC' });
+    expect(api.paths).toHaveLength(1);
+  });
+
   it.each([
     ['an unknown or closed id (empty answer)', [], 'missing'],
     ['an answer without that id', [caseMap({ id: 'other' })], 'missing'],
