@@ -93,8 +93,8 @@ async function expectNoSidewaysScroll(
       let texts = 0;
       while (walker.nextNode()) {
         if (!walker.currentNode.textContent?.includes(marker)) continue;
-      // A drawing clips what it holds.
-      if (walker.currentNode.parentElement?.closest('svg')) continue;
+        // A drawing clips what it holds.
+        if (walker.currentNode.parentElement?.closest('svg')) continue;
         texts++;
         for (let el = walker.currentNode.parentElement; el && el !== document.body; el = el.parentElement) {
           const style = getComputedStyle(el);
