@@ -15,10 +15,21 @@ export interface HeaderViewProps {
   section?: boolean;
 }
 
-/** The header row of the list screens: title (wide form only), actions, print menu, "Add New". */
+/**
+ * The header row of the list screens: title (wide form only), actions, print menu, "Add New". On the
+ * mobile form a header with nothing in it takes no room.
+ */
 export function HeaderView({ title, onAdd, onPrint, actions = [], section = false }: HeaderViewProps) {
   const wide = useIsWide();
   const titleId = useModalTitleId();
+  if (!wide && actions.length === 0 && !onPrint && !onAdd) {
+    // Nothing to show on the mobile form: no empty row, only the name a modal needs.
+    return titleId ? (
+      <VisuallyHidden id={titleId} component="h2">
+        {title}
+      </VisuallyHidden>
+    ) : null;
+  }
   return (
     <Group gap="sm" wrap="nowrap" px="md" py="sm" mih={56}>
       {wide ? (

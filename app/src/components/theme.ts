@@ -22,6 +22,17 @@ const brand: MantineColorsTuple = [
 const PRIMARY_CSS = toCss(PRIMARY);
 const DIVIDER_CSS = toCss(DIVIDER);
 
+const CALENDAR_LABELS = {
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  previousYear: 'Previous year',
+  nextYear: 'Next year',
+  previousDecade: 'Previous decade',
+  nextDecade: 'Next decade',
+  monthLevelControl: 'Choose a month',
+  yearLevelControl: 'Choose a year',
+};
+
 const fontFamily = "'Open Sans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 export const theme = createTheme({
@@ -35,6 +46,9 @@ export const theme = createTheme({
   // Plain settings rather than `Component.extend`, which would pull those components into the first load.
   components: {
     Divider: { defaultProps: { color: DIVIDER_CSS } },
+    // Every calendar's arrows and level buttons carry names: screen readers and tests find them by name.
+    DatePicker: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
+    DatePickerInput: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
     SegmentedControl: {
       defaultProps: { radius: 10, color: 'brand' },
       styles: {

@@ -6,10 +6,11 @@ export type AttachmentMap = Record<AttachmentKey, unknown[]>;
 
 /**
  * A picked image while it uploads: it stands in the list in place of its key until the upload
- * answers. In memory only; a saved case holds keys.
+ * answers, or until it is removed. In memory only; a saved case holds keys.
  */
 export class PendingUpload {
-  state: 'uploading' | 'failed' = 'uploading';
+  /** "notImage": the file is no photo at all; it can only be removed, never uploaded. */
+  state: 'uploading' | 'failed' | 'notImage' = 'uploading';
   /** Settles when the current attempt ends, whatever its outcome. */
   done: Promise<void> = Promise.resolve();
 
