@@ -63,5 +63,14 @@ export function createBrowserDeviceDatabases(factory: IDBFactory = indexedDB): D
     async deleteDatabase(name) {
       await done(factory.deleteDatabase(name));
     },
+    async eraseCachedResponses(isUserData) {
+      if (typeof caches === 'undefined') return;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (isUserData(new URL(request.url).pathname)) await cache.delete(request);
+        }
+      }
+    },
   };
 }

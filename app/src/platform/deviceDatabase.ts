@@ -19,6 +19,11 @@ export interface DeviceDatabases {
   open(name: string): Promise<DeviceDatabase>;
   /** Deletes a database with everything in it; its open connections must be closed first. */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Deletes every answer kept in the browser's response caches (Cache Storage, where the service worker
+   * keeps its copies) whose path `isUserData` names: a signed-out user's data must not stay readable.
+   */
+  eraseCachedResponses(isUserData: (path: string) => boolean): Promise<void>;
 }
 
 const slot = serviceSlot<DeviceDatabases>('Device databases');

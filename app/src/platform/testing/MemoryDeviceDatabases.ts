@@ -47,4 +47,11 @@ export class MemoryDeviceDatabases implements DeviceDatabases {
   async deleteDatabase(name: string): Promise<void> {
     this.databases.delete(name);
   }
+
+  /** How many times the response caches were cleared. */
+  responseErasures = 0;
+
+  async eraseCachedResponses(): Promise<void> {
+    this.responseErasures++;
+  }
 }

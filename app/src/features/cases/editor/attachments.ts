@@ -9,9 +9,14 @@ export type AttachmentMap = Record<AttachmentKey, unknown[]>;
  * answers. In memory only; a saved case holds keys.
  */
 export class PendingUpload {
-  state: 'uploading' | 'failed' = 'uploading';
+  /** "waiting": picked with no network, kept to be sent with the case. */
+  state: 'uploading' | 'failed' | 'waiting' = 'uploading';
   /** Settles when the current attempt ends, whatever its outcome. */
   done: Promise<void> = Promise.resolve();
+  /** The compressed JPEG, once made: a case saved offline keeps these bytes in the outbox. */
+  bytes: Uint8Array | null = null;
+  /** The key it is kept under in the outbox, once it has one. */
+  key: string | null = null;
 
   constructor(readonly file: File) {}
 
