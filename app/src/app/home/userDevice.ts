@@ -1,4 +1,5 @@
-import { Storage } from '@/data/Storage';
+import { cachedFetch } from '@/data/backend';
+import { Storage, type CachePath } from '@/data/Storage';
 import { beginDeviceSession, currentDeviceSession, eraseDeviceSession } from '@/data/device/deviceSession';
 import { networkStatus } from '@/data/device/networkStatus';
 import { peekDeviceDatabases } from '@/platform/deviceDatabase';
@@ -18,6 +19,18 @@ function forgetInMemory(): void {
   networkStatus().forgetLists();
 }
 
+/**
+ * The lists a new case is typed from, read once at sign-in: kept on the device, they let a case be
+ * reported with no network even by a user who never opened the editor online.
+ */
+const EDITOR_LISTS: CachePath[] = [
+  '/configs/outlets.json',
+  '/configs/equipment.json',
+  '/configs/problems.json',
+  '/configs/actions.json',
+  '/configs/supplier.json',
+];
+
 /** The device's data of the signed-in user: their own database, opened at sign-in, deleted at sign-out. */
 export function createUserDevice(): UserDevice {
   return {
@@ -26,6 +39,9 @@ export function createUserDevice(): UserDevice {
       void theOutbox()
         .begin(beginDeviceSession(uid))
         .catch((error: unknown) => console.log('Error opening the outbox: ' + String(error)));
+      for (const path of EDITOR_LISTS) {
+        cachedFetch(path).catch((error: unknown) => console.log(`Error fetching ${path}: ` + String(error)));
+      }
     },
     pendingCases: () => theOutbox().count(),
     async erase() {

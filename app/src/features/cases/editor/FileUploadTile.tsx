@@ -37,7 +37,13 @@ function PendingTile({ pending, onRetry }: { pending: PendingUpload; onRetry(): 
           c="white"
           fw={600}
           ta="center"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.55)' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+          }}
         >
           Waiting to send
         </Text>
