@@ -1,7 +1,7 @@
 import { HttpError, NetworkFailure, type HttpClient } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 import { uuid } from '@/lib/uuid';
-import type { Case } from '@/models/Case';
+import { Case } from '@/models/Case';
 import { entryCase, entryCollection, type OutboxEntry } from './outboxEntry';
 
 /** How many suffixed ids a queued case tries before it is refused, as for an online save. */
@@ -32,18 +32,23 @@ function refusal(error: HttpError, what: string): SendOutcome {
   return { kind: 'refused', reason: `${what} was refused (${error.status}): ${error.message}` };
 }
 
+/** What identifies a case we wrote, in what the server gives back (which may stamp other fields). */
+const OWN_FIELDS = ['createdAt', 'addedBy', 'outletId', 'status', 'urgent', 'remarks', 'problems', 'assets'];
+
 /**
  * True when `stored` is the very case we sent: a create whose answer was lost and whose retry meets its
- * own id. Same author and same request time to the millisecond.
+ * own id. Compared on the fields the writer sets, the request time to the millisecond among them.
  */
 function isOurs(stored: Decoded | undefined, sent: Case): boolean {
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return false;
-  const s = stored as Record<string, unknown>;
-  return (
-    s.addedBy === sent.addedBy &&
-    s.createdAt instanceof Date &&
-    s.createdAt.getTime() === sent.createdAt?.getTime()
-  );
+  let theirs: Record<string, unknown>;
+  try {
+    theirs = Case.fromMap(stored).toJson();
+  } catch {
+    return false;
+  }
+  const ours = sent.toJson();
+  return OWN_FIELDS.every((key) => JSON.encode(theirs[key] ?? null) === JSON.encode(ours[key] ?? null));
 }
 
 /**
