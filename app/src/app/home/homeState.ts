@@ -41,7 +41,7 @@ export interface UserDevice {
   /** A user is signed in: their kept data is opened; another user's, in memory, is dropped. */
   begin(uid: string): void;
   /** New cases kept on the device and not sent yet. */
-  pendingCases(): number;
+  pendingCases(): Promise<number>;
   /** Deletes everything the device keeps for the user: lists, outbox, photos, cached answers. */
   erase(): Promise<void>;
   /** Signed out elsewhere (another tab): forget what is in memory. */
@@ -154,7 +154,7 @@ export class HomeController extends StateStore<HomeState> {
 
   async signOut(): Promise<void> {
     const device = this.deps.device;
-    const pending = device?.pendingCases() ?? 0;
+    const pending = (await device?.pendingCases()) ?? 0;
     if (pending > 0 && (await this.deps.confirm?.(SIGN_OUT_PENDING(pending), 'Sign Out')) !== true) return;
     // Before the sign-in form appears: unmount the screen, then delete what the device kept for the user.
     this.update({ current: null, screenKey: null, title: '' });

@@ -3,8 +3,10 @@ import { Storage, type CachePath } from '@/data/Storage';
 import { beginDeviceSession, currentDeviceSession, eraseDeviceSession } from '@/data/device/deviceSession';
 import { networkStatus } from '@/data/device/networkStatus';
 import { peekDeviceDatabases } from '@/platform/deviceDatabase';
-import { theOutbox } from '@/features/cases/public';
 import type { UserDevice } from './homeState';
+
+// The case feature loads with the first screen, not with the shell.
+const outbox = async () => (await import('@/features/cases/public')).theOutbox();
 
 /** Answers of the asset base and the API: the user's data, wherever a cache kept it. */
 const isUserData = (path: string) =>
@@ -36,22 +38,23 @@ export function createUserDevice(): UserDevice {
   return {
     begin(uid) {
       if (currentDeviceSession()?.uid !== uid) forgetInMemory();
-      void theOutbox()
-        .begin(beginDeviceSession(uid))
+      const session = beginDeviceSession(uid);
+      void outbox()
+        .then((o) => o.begin(session))
         .catch((error: unknown) => console.log('Error opening the outbox: ' + String(error)));
       for (const path of EDITOR_LISTS) {
         cachedFetch(path).catch((error: unknown) => console.log(`Error fetching ${path}: ` + String(error)));
       }
     },
-    pendingCases: () => theOutbox().count(),
+    pendingCases: async () => (await outbox()).count(),
     async erase() {
-      theOutbox().end();
+      (await outbox()).end();
       forgetInMemory();
       await eraseDeviceSession();
       await peekDeviceDatabases()?.eraseCachedResponses(isUserData);
     },
     signedOut() {
-      theOutbox().end();
+      void outbox().then((o) => o.end());
       forgetInMemory();
       void currentDeviceSession()?.end({ erase: false });
     },
