@@ -157,11 +157,7 @@ describe('signing out on a shared phone', () => {
     steps.length = 0;
     await controller.signOut();
     await settle();
-    expect(steps).toEqual([
-      'erase (screen none)',
-      'signed out',
-      'sign-in form',
-    ]);
+    expect(steps).toEqual(['erase (screen none)', 'signed out', 'sign-in form']);
     expect(controller.getState()).toMatchObject({ current: null, screenKey: null });
   });
 
