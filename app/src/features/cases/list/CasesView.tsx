@@ -223,7 +223,7 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
         )}
         {waitingRows}
         <Box mt={20 - 12}>
-          {groups.length === 0 && offline ? (
+          {groups.length === 0 && offline && !state.listLoading ? (
             <OfflineEmpty />
           ) : (
             <CaseGroups
@@ -233,6 +233,7 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
               onOpen={(c) => controller.editCase(c)}
               scrollRef={scrollRef}
               listRef={listRef}
+              loading={state.listLoading}
             />
           )}
         </Box>
