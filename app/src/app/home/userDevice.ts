@@ -5,8 +5,17 @@ import { networkStatus } from '@/data/device/networkStatus';
 import { peekDeviceDatabases } from '@/platform/deviceDatabase';
 import type { UserDevice } from './homeState';
 
-// The case feature loads with the first screen, not with the shell.
-const outbox = async () => (await import('@/features/cases/public')).theOutbox();
+type Outbox = ReturnType<typeof import('@/features/cases/public').theOutbox>;
+
+// The case feature loads with the first screen, not with the shell; until it has, nothing sends.
+let loaded: Outbox | null = null;
+const outbox = async () => (loaded = (await import('@/features/cases/public')).theOutbox());
+
+/** The cases kept to be sent, counted in the user's database: the outbox itself may not be loaded yet. */
+async function waitingCases(): Promise<number> {
+  const db = await currentDeviceSession()?.db();
+  return ((await db?.getAll('outbox')) ?? []).length;
+}
 
 /** Answers of the asset base and the API: the user's data, wherever a cache kept it. */
 const isUserData = (path: string) =>
@@ -46,15 +55,15 @@ export function createUserDevice(): UserDevice {
         cachedFetch(path).catch((error: unknown) => console.log(`Error fetching ${path}: ` + String(error)));
       }
     },
-    pendingCases: async () => (await outbox()).count(),
+    pendingCases: waitingCases,
     async erase() {
-      (await outbox()).end();
+      loaded?.end();
       forgetInMemory();
       await eraseDeviceSession();
       await peekDeviceDatabases()?.eraseCachedResponses(isUserData);
     },
     signedOut() {
-      void outbox().then((o) => o.end());
+      loaded?.end();
       forgetInMemory();
       void currentDeviceSession()?.end({ erase: false });
     },

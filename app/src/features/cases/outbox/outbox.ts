@@ -61,7 +61,7 @@ export class Outbox extends StateStore<OutboxState> {
 
   /** Loads the user's outbox and starts sending it. */
   async begin(session: DeviceSession): Promise<void> {
-    if (this.session === session) return;
+    if (this.session === session || session.ended) return;
     this.end();
     this.session = session;
     session.onEnd(() => {
