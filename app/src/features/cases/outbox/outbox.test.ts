@@ -122,6 +122,9 @@ describe('Outbox', () => {
     const [, , put] = server.api.calls;
     expect(put.headers['If-None-Match']).toBe('*');
     expect(put.headers['Idempotency-Key']).toMatch(/^[0-9A-Za-z]{21}$/);
+    // Each upload has a key of its own: the server repeats one answer per key.
+    const photoKeys = server.api.of('POST').map((c) => c.headers['Idempotency-Key']);
+    expect(new Set([...photoKeys, put.headers['Idempotency-Key']]).size).toBe(3);
     expect(server.photos).toEqual(new Set(['p1.jpg', 'p2.jpg']));
     expect(server.cases.get('KLC-2612200232')).toMatchObject({
       remarks: 'first',

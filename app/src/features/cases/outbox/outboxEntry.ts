@@ -11,6 +11,8 @@ export interface OutboxPhoto {
   key: string;
   bytes: Uint8Array;
   sent: boolean;
+  /** The upload's own idempotency key, kept across its retries; given when the entry is made. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -55,7 +57,7 @@ export function newOutboxEntry(queued: QueuedCase, now: Date, id = uuid()): Outb
     idTime: queued.idTime,
     attempt: queued.attempt ?? 1,
     idempotencyKey: queued.idempotencyKey ?? uuid(),
-    photos: queued.photos,
+    photos: queued.photos.map((photo) => ({ ...photo, idempotencyKey: photo.idempotencyKey ?? uuid() })),
     refused: null,
   };
 }

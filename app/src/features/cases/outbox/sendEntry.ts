@@ -65,7 +65,7 @@ export async function sendEntry(entry: OutboxEntry, deps: SendDeps): Promise<Sen
       form.append('file', new Blob([photo.bytes as BlobPart], { type: 'image/jpeg' }), photo.key);
       try {
         await deps.api.post('/asset', form, {
-          headers: { 'Idempotency-Key': `${entry.idempotencyKey}-${photo.key}` },
+          headers: photo.idempotencyKey ? { 'Idempotency-Key': photo.idempotencyKey } : undefined,
         });
       } catch (error) {
         if (isRefusal(error)) return refusal(error, 'A photo');
