@@ -9,6 +9,7 @@ const suites: Suite[] = [
   { name: 'server', run: async (o) => (await import('./server/index.ts')).runServerBench(o) },
   { name: 'stalled', run: async (o) => (await import('./server/stalled.ts')).runStalledBench(o) },
   { name: 'app', run: async (o) => (await import('./app/index.ts')).runAppBench(o) },
+  { name: 'reopen', run: async (o) => (await import('./reopen/index.ts')).runReopenBench(o) },
   { name: 'shell size', run: async () => (await import('./shellSize.ts')).runShellSizeBench() },
 ];
 
