@@ -48,7 +48,8 @@ export async function readThroughDevice(
 ): Promise<unknown> {
   const status = networkStatus();
   const kept = await readKept(path);
-  if (status.offline && kept) {
+  // No network at all: no request. A server that did not answer last time is asked again, as it may be back.
+  if (!status.getState().browserOnline && kept) {
     status.listRead(path, kept.savedAt);
     return kept.list;
   }
