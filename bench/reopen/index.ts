@@ -90,6 +90,24 @@ function chromiumPath(): string {
   }
 }
 
+/**
+ * Where the list comes from: this machine's loopback (no transfer time to speak of, so the figure is the
+ * device's own work), and a phone's good mobile network (20 Mbit/s down, 40 ms), where the transfer is
+ * what a reopen saves.
+ */
+const NETWORKS: {
+  name: string;
+  rounds: number;
+  conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+}[] = [
+  { name: 'loopback', rounds: 5, conditions: null },
+  {
+    name: '20 Mbit/s, 40 ms',
+    rounds: 3,
+    conditions: { latency: 40, downloadThroughput: 20e6 / 8, uploadThroughput: 5e6 / 8 },
+  },
+];
+
 type BenchWindow = { bench: { closedViewWait(): Promise<number>; kept(): Promise<void> } };
 
 export async function runReopenBench({ short }: BenchOptions): Promise<BenchRow[]> {
@@ -110,51 +128,62 @@ export async function runReopenBench({ short }: BenchOptions): Promise<BenchRow[
   });
   try {
     buildPage(work);
-    const colds: number[] = [];
-    const reopens: number[] = [];
-    const coldBytes: number[] = [];
-    const reopenBytes: number[] = [];
-    for (let i = 0; i < (short ? 1 : 5); i++) {
-      // A fresh profile each round: the first page finds nothing kept, the second what the first kept.
-      const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
-      const open = async () => {
-        const page = await context.newPage();
-        await page.goto(url);
-        await page.waitForFunction(() => 'bench' in window);
-        sent.bytes = 0;
-        const wait = await page.evaluate(() => (window as unknown as BenchWindow).bench.closedViewWait());
-        return { page, wait, bytes: sent.bytes };
-      };
-      const cold = await open();
-      await cold.page.evaluate(() => (window as unknown as BenchWindow).bench.kept());
-      await cold.page.close();
-      const again = await open();
-      await again.page.close();
-      await context.close();
-      colds.push(cold.wait);
-      coldBytes.push(cold.bytes);
-      reopens.push(again.wait);
-      reopenBytes.push(again.bytes);
-    }
+    const rows: BenchRow[] = [];
     const n = count.toLocaleString('en-US');
-    return [
-      {
-        name: `closed list bytes on a reopen, ${n} cases, unchanged (304) vs cold read`,
-        value: median(reopenBytes),
-        baseline: median(coldBytes),
-        ratio: median(coldBytes) / Math.max(1, median(reopenBytes)),
-        unit: 'B',
-        goal: 'value < 1024',
-      },
-      {
-        name: `closed view on a reopen, ${n} cases, device store + 304 vs cold read: ${median(reopens).toFixed(0)} vs ${median(colds).toFixed(0)} ms`,
+    for (const network of NETWORKS) {
+      const colds: number[] = [];
+      const reopens: number[] = [];
+      const coldBytes: number[] = [];
+      const reopenBytes: number[] = [];
+      for (let i = 0; i < (short ? 1 : network.rounds); i++) {
+        // A fresh profile each round: the first page finds nothing kept, the second what the first kept.
+        const context = await browser.newContext({ viewport: { width: 1440, height: 1000 } });
+        const open = async () => {
+          const page = await context.newPage();
+          if (network.conditions) {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Network.enable');
+            await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network.conditions });
+          }
+          await page.goto(url);
+          await page.waitForFunction(() => 'bench' in window);
+          sent.bytes = 0;
+          const wait = await page.evaluate(() => (window as unknown as BenchWindow).bench.closedViewWait());
+          return { page, wait, bytes: sent.bytes };
+        };
+        const cold = await open();
+        await cold.page.evaluate(() => (window as unknown as BenchWindow).bench.kept());
+        await cold.page.close();
+        const again = await open();
+        await again.page.close();
+        await context.close();
+        colds.push(cold.wait);
+        coldBytes.push(cold.bytes);
+        reopens.push(again.wait);
+        reopenBytes.push(again.bytes);
+      }
+      if (network === NETWORKS[0]) {
+        rows.push({
+          name: `closed list bytes on a reopen, ${n} cases, unchanged (304) vs cold read`,
+          value: median(reopenBytes),
+          baseline: median(coldBytes),
+          ratio: median(coldBytes) / Math.max(1, median(reopenBytes)),
+          unit: 'B',
+          goal: 'value < 1024',
+        });
+      }
+      rows.push({
+        name:
+          `closed view on a reopen, ${n} cases, ${network.name}, device store + 304 vs cold read: ` +
+          `${median(reopens).toFixed(0)} vs ${median(colds).toFixed(0)} ms`,
         value: median(reopens),
         baseline: median(colds),
         ratio: median(colds) / median(reopens),
         unit: 'ms',
         goal: '≥ 3.33 (≤ 0.3×)',
-      },
-    ];
+      });
+    }
+    return rows;
   } finally {
     await browser.close();
     server.close();
