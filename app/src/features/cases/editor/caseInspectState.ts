@@ -542,7 +542,13 @@ export class _CaseInspectState {
         }
       }
       this.deps.loading.hide();
-      this.deps.notify(error instanceof NetworkFailure && hadId ? OFFLINE_EDIT : ERROR, { error: true });
+      const message =
+        error instanceof NetworkFailure && hadId
+          ? OFFLINE_EDIT
+          : error instanceof Error && error.name === 'AlreadySent'
+            ? error.message
+            : ERROR;
+      this.deps.notify(message, { error: true });
       this.redraw();
       return null;
     } finally {

@@ -6,7 +6,7 @@ import { Case } from '@/models/Case';
 import { FakeConnectivity } from '@/platform/testing/FakeConnectivity';
 import { MemoryDeviceDatabases } from '@/platform/testing/MemoryDeviceDatabases';
 import { FakeApi, type ApiCall } from '../editor/testing/FakeApi';
-import { backoffDelay, Outbox, type SentCase } from './outbox';
+import { AlreadySent, backoffDelay, Outbox, type SentCase } from './outbox';
 import type { QueuedCase } from './outboxEntry';
 
 const T = new Date(2026, 11, 20, 14, 32, 5);
@@ -238,5 +238,26 @@ describe('Outbox', () => {
     await second.outbox.idle();
     expect(server.photos).toEqual(new Set(['p1.jpg']));
     expect([...server.cases.values()].map((c) => c.remarks)).toEqual(['kept']);
+  });
+
+  it('a case deleted while another is sending is not sent; a changed one already sent is refused', async () => {
+    const { outbox, session, server } = setUp({ online: false });
+    await outbox.begin(session);
+    const first = await outbox.add(queued('first'));
+    const second = await outbox.add(queued('second'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answer = server.api.answer;
+    server.api.answer = async (call) => {
+      await held;
+      return answer(call);
+    };
+    (outbox as unknown as { deps: { connectivity: FakeConnectivity } }).deps.connectivity.setOnline(true);
+    await outbox.remove(second.id);
+    release();
+    await outbox.idle();
+    expect([...server.cases.values()].map((c) => c.remarks)).toEqual(['first']);
+    await expect(outbox.add(queued('first, changed'), first)).rejects.toBeInstanceOf(AlreadySent);
+    expect(outbox.count()).toBe(0);
   });
 });

@@ -5,6 +5,13 @@ import type { ConnectivityService } from '@/platform/connectivity';
 import { newOutboxEntry, type OutboxEntry, type QueuedCase } from './outboxEntry';
 import { sendEntry, type SendDeps } from './sendEntry';
 
+export class AlreadySent extends Error {
+  constructor() {
+    super('This case has been sent already: find it in the list of cases');
+    this.name = 'AlreadySent';
+  }
+}
+
 export interface OutboxState {
   /** Oldest first, as they are sent. */
   entries: OutboxEntry[];
@@ -97,6 +104,8 @@ export class Outbox extends StateStore<OutboxState> {
 
   /** Puts a new case in the outbox, or changes the entry `replacing`; then tries to send. */
   async add(queued: QueuedCase, replacing?: OutboxEntry): Promise<OutboxEntry> {
+    // Sent while it was open in the editor: the server has it, and a second copy must not follow.
+    if (replacing && !this.state.entries.some((e) => e.id === replacing.id)) throw new AlreadySent();
     const fresh = newOutboxEntry(queued, this.deps.now?.() ?? new Date());
     // A changed entry keeps its place and where its sending had got to.
     let entry = fresh;
@@ -136,6 +145,11 @@ export class Outbox extends StateStore<OutboxState> {
     this.update({ entries: sortOldestFirst([...others, entry]) });
   }
 
+  /** Keeps where a send has got to, unless the entry was deleted meanwhile. */
+  private async keepIfListed(entry: OutboxEntry): Promise<void> {
+    if (this.state.entries.some((e) => e.id === entry.id)) await this.persist(entry);
+  }
+
   /** Sends what waits, unless a round runs already (then one more round follows it). */
   kick(): void {
     if (this.running) {
@@ -144,14 +158,16 @@ export class Outbox extends StateStore<OutboxState> {
     }
     this.cancelRetry?.();
     this.cancelRetry = null;
-    this.running = this.round().finally(() => {
-      this.running = null;
-      this.update({ sending: false });
-      if (this.again) {
-        this.again = false;
-        this.kick();
-      }
-    });
+    this.running = this.round()
+      .catch((error: unknown) => this.print('Error sending waiting cases: ' + String(error)))
+      .finally(() => {
+        this.running = null;
+        this.update({ sending: false });
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
   }
 
   /** Settles when the current round of sending is over (for tests and sign-out). */
@@ -168,9 +184,11 @@ export class Outbox extends StateStore<OutboxState> {
     this.update({ sending: true });
     for (const queued of waiting) {
       if (this.session !== session) return;
+      // Deleted meanwhile from the list.
+      if (!this.state.entries.some((e) => e.id === queued.id)) continue;
       // Sent on a copy: the entry on screen changes only through what is kept.
       const entry = structuredClone(queued);
-      const outcome = await sendEntry(entry, { ...this.deps, persist: (e) => this.persist(e) });
+      const outcome = await sendEntry(entry, { ...this.deps, persist: (e) => this.keepIfListed(e) });
       if (this.session !== session) return;
       if (outcome.kind === 'retry') {
         this.failures++;
@@ -183,7 +201,7 @@ export class Outbox extends StateStore<OutboxState> {
         return;
       }
       if (outcome.kind === 'refused') {
-        await this.persist({ ...entry, refused: outcome.reason });
+        await this.keepIfListed({ ...entry, refused: outcome.reason });
         continue;
       }
       this.failures = 0;
