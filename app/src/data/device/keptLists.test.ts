@@ -40,7 +40,7 @@ describe('readThroughDevice', () => {
     await settle();
     expect(await kept(databases, 'a', '/configs/cases.json')).toEqual({
       etag: '"v7"',
-      list: [{ id: 'c1' }],
+      text: '[{"id":"c1"}]',
       savedAt: T1,
     });
 

@@ -3,11 +3,24 @@ import type { HttpResponse } from '../backend';
 import { currentDeviceSession } from './deviceSession';
 import { networkStatus } from './networkStatus';
 
-/** A list as the device keeps it: the decoded entries, the server's version of them, and when it was read. */
+/**
+ * A list as the device keeps it: the server's text of it (one string is read back far faster than the
+ * many objects it decodes to), the server's version of it, and when it was read.
+ */
 export interface KeptList {
   etag: string | null;
-  list: unknown[];
+  text: string;
   savedAt: Date;
+}
+
+/** The kept entries, decoded as a read from the server would be; a copy that does not decode counts as none. */
+function keptEntries(kept: KeptList): unknown[] | null {
+  try {
+    const decoded: unknown = JSON.decode(kept.text);
+    return Array.isArray(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
 }
 
 function statusOf(error: unknown): number | null {
@@ -49,29 +62,34 @@ export async function readThroughDevice(
   const status = networkStatus();
   const kept = await readKept(path);
   // No network at all: no request. A server that did not answer last time is asked again, as it may be back.
+  const entries = () => (kept ? keptEntries(kept) : null);
   if (!status.getState().browserOnline && kept) {
-    status.listRead(path, kept.savedAt);
-    return kept.list;
+    const list = entries();
+    if (list) {
+      status.listRead(path, kept.savedAt);
+      return list;
+    }
   }
   try {
     const response = await request(kept?.etag ? { 'If-None-Match': kept.etag } : {});
     const decoded: unknown = JSON.decode(response.body);
     const at = now();
     if (Array.isArray(decoded)) {
-      keepList(path, { etag: response.headers.get('ETag'), list: decoded, savedAt: at });
+      keepList(path, { etag: response.headers.get('ETag'), text: response.body, savedAt: at });
     }
     status.listRead(path, at);
     return decoded;
   } catch (error) {
-    if (kept && statusOf(error) === 304) {
+    const list = entries();
+    if (kept && list && statusOf(error) === 304) {
       const at = now();
       keepList(path, { ...kept, savedAt: at });
       status.listRead(path, at);
-      return kept.list;
+      return list;
     }
-    if (kept) {
+    if (kept && list) {
       status.listRead(path, kept.savedAt);
-      return kept.list;
+      return list;
     }
     return [];
   }

@@ -1,5 +1,6 @@
 import { cachedFetch, getClient, overrideCache, withoutDeleted } from '@/data/backend';
 import { keepList } from '@/data/device/keptLists';
+import { JSON } from '@/lib/json';
 import { networkStatus } from '@/data/device/networkStatus';
 import { peekConnectivity } from '@/platform/connectivity';
 import { Outbox } from './outbox';
@@ -18,7 +19,7 @@ export function theOutbox(): Outbox {
     onSent: ({ collection, caseId, list }) => {
       const path = `/configs/${collection}.json` as const;
       overrideCache(path, withoutDeleted(list));
-      keepList(path, { etag: null, list, savedAt: new Date() });
+      keepList(path, { etag: null, text: JSON.encode(list), savedAt: new Date() });
       networkStatus().announce(`Case ${caseId} sent`);
     },
   }));
