@@ -10,6 +10,7 @@ const suites: Suite[] = [
   { name: 'stalled', run: async (o) => (await import('./server/stalled.ts')).runStalledBench(o) },
   { name: 'uploads', run: async (o) => (await import('./server/uploads.ts')).runUploadBench(o) },
   { name: 'app', run: async (o) => (await import('./app/index.ts')).runAppBench(o) },
+  { name: 'reopen', run: async (o) => (await import('./reopen/index.ts')).runReopenBench(o) },
   { name: 'shell size', run: async () => (await import('./shellSize.ts')).runShellSizeBench() },
   { name: 'network', run: async (o) => (await import('./network.ts')).runNetworkBench(o) },
 ];

@@ -22,6 +22,11 @@ import { setUrlLauncher } from '@/platform/urlLauncher';
 import { createBrowserImages } from '@/platform/browserImages';
 import { setImages } from '@/platform/images';
 import { registerServiceWorker } from '@/platform/serviceWorker';
+import { createBrowserConnectivity } from '@/platform/browserConnectivity';
+import { connectivity, setConnectivity } from '@/platform/connectivity';
+import { createBrowserDeviceDatabases } from '@/platform/browserDeviceDatabase';
+import { setDeviceDatabases } from '@/platform/deviceDatabase';
+import { networkStatus } from '@/data/device/networkStatus';
 import { INITIAL_ROUTE } from '@/app/routes';
 
 function main() {
@@ -34,6 +39,10 @@ function main() {
   setScanner(createBrowserScanner());
   setUrlLauncher(createBrowserUrlLauncher());
   setImages(createBrowserImages());
+  setConnectivity(createBrowserConnectivity());
+  networkStatus().follow(connectivity());
+  // Lists and waiting cases kept per user; a browser without IndexedDB keeps nothing.
+  if (typeof indexedDB !== 'undefined') setDeviceDatabases(createBrowserDeviceDatabases());
   void registerServiceWorker();
 
   // The root address opens the initial route.

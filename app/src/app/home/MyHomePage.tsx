@@ -1,7 +1,9 @@
 import { Box, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { showModal } from '@/components/dialogs';
+import { confirm, showModal } from '@/components/dialogs';
+import { OfflineBanner } from '@/components/OfflineBanner';
+import { createUserDevice } from './userDevice';
 import { isWideScreen, useIsWide } from '@/components/screen';
 import { AppBar, BarButton } from '@/components/AppBar';
 import { Storage } from '@/data/Storage';
@@ -27,6 +29,8 @@ function createController() {
     isWide: isWideScreen,
     showSignIn: (onDismissed) =>
       showModal(<SignInForm />, { dismissable: false, title: 'Sign In', onDismissed }),
+    device: createUserDevice(),
+    confirm,
   });
 }
 
@@ -100,6 +104,7 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
             bg="white"
             style={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
           >
+            <OfflineBanner />
             {body}
           </Paper>
         </Box>
@@ -123,6 +128,7 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
           }
         />
       </header>
+      <OfflineBanner />
       <Box
         component="main"
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}

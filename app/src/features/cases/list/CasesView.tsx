@@ -22,9 +22,12 @@ import { rangeLabel, userNames, type DateRange } from './caseListing';
 import { FilterChoice, STATUS_LABELS, useCaseListLoad } from './caseListParts';
 import { CasesController } from './casesState';
 import { PULL_THRESHOLD } from './usePullToRefresh';
+import { OfflineEmpty, useWaitingCases } from '../outbox/OutboxRows';
 
 // The date picker's code loads when the range is first picked.
 const DateRangeDialog = lazy(async () => ({ default: (await import('./DateRangeDialog')).DateRangeDialog }));
+
+const closedViewOf = (selection: number) => selection === 1;
 
 const SORT_LABELS = ['Outlet', 'Equipment'] as const;
 
@@ -61,6 +64,11 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
   const [report, setReport] = useState<{ fraction: number; stage: 'rows' | 'pages' } | null>(null);
 
   const { reload, pull, refreshing } = useCaseListLoad(controller, scrollRef);
+  const { rows: waitingRows, offline } = useWaitingCases(
+    controller,
+    state.outlets,
+    !closedViewOf(state.selection),
+  );
 
   const closedView = state.selection === 1;
   const settings: RowSettings = useMemo(
@@ -213,16 +221,21 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
             </Button>
           </Group>
         )}
+        {waitingRows}
         <Box mt={20 - 12}>
-          <CaseGroups
-            groups={groups}
-            wide={wide}
-            settings={settings}
-            onOpen={(c) => controller.editCase(c)}
-            scrollRef={scrollRef}
-            listRef={listRef}
-            loading={state.listLoading}
-          />
+          {groups.length === 0 && offline && !state.listLoading ? (
+            <OfflineEmpty />
+          ) : (
+            <CaseGroups
+              groups={groups}
+              wide={wide}
+              settings={settings}
+              onOpen={(c) => controller.editCase(c)}
+              scrollRef={scrollRef}
+              listRef={listRef}
+              loading={state.listLoading}
+            />
+          )}
         </Box>
       </Stack>
       {picking && (
