@@ -4,17 +4,21 @@ import type { ReactNode } from 'react';
 import { useIsWide } from './screen';
 import { useModalTitleId } from './dialogs';
 
-export type PrintFormat = 'pdf';
+export type PrintFormat = 'pdf' | 'csv';
+
+const FORMAT_LABELS: Record<PrintFormat, string> = { pdf: 'PDF', csv: 'CSV' };
 
 export interface HeaderViewProps {
   title: string;
   onAdd?: () => void;
   onPrint?: (format: PrintFormat) => void;
+  /** The print menu's entries, in order. */
+  printFormats?: readonly PrintFormat[];
   actions?: ReactNode[];
 }
 
 /** The header row of the list screens: title (wide form only), actions, print menu, "Add New". */
-export function HeaderView({ title, onAdd, onPrint, actions = [] }: HeaderViewProps) {
+export function HeaderView({ title, onAdd, onPrint, printFormats = ['pdf'], actions = [] }: HeaderViewProps) {
   const wide = useIsWide();
   const titleId = useModalTitleId();
   return (
@@ -45,7 +49,11 @@ export function HeaderView({ title, onAdd, onPrint, actions = [] }: HeaderViewPr
             </ActionIcon>
           </Menu.Target>
           <Menu.Dropdown>
-            <Menu.Item onClick={() => onPrint('pdf')}>PDF</Menu.Item>
+            {printFormats.map((format) => (
+              <Menu.Item key={format} onClick={() => onPrint(format)}>
+                {FORMAT_LABELS[format]}
+              </Menu.Item>
+            ))}
           </Menu.Dropdown>
         </Menu>
       )}
