@@ -5,6 +5,7 @@ import { buildApp, LOG_REDACT } from './app.js';
 import { emulatorExposureWarning, loadConfig } from './config.js';
 import { openStores } from './store/index.js';
 import { seedDemoFirm } from './seed/seed.js';
+import { messagingSender } from './push/sender.js';
 
 async function main() {
   const config = loadConfig();
@@ -43,6 +44,7 @@ async function main() {
     auth,
     // Topic subscriptions need real credentials; the emulator has no messaging.
     messaging: production ? getMessaging(firebase) : undefined,
+    pushSender: production ? messagingSender(getMessaging(firebase)) : undefined,
     appDir: config.appDir,
     bodyLimit: config.bodyLimit,
     logger: { level: process.env.LOG_LEVEL || 'info', redact: LOG_REDACT },

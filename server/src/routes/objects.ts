@@ -13,6 +13,7 @@ import type { Principal } from '../auth/types.js';
 import { checkId, parseWriteBody, type JsonObject } from '../validation.js';
 import { getMember } from '../store/jsonText.js';
 import { sendArray } from './reply.js';
+import type { CaseNotices } from '../push/caseNotices.js';
 
 /** Collections only users with full access may write. */
 const ADMIN_COLLECTIONS: ReadonlySet<Collection> = new Set(['outlets', 'supplier', 'problems', 'actions']);
@@ -71,7 +72,10 @@ function authorizeEquipment(principal: Principal, items: Item[]) {
 }
 
 /** The API's record writes: PUT one record (a batch for presets) and DELETE of cases by id. */
-export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async (app, { records }) => {
+export const objectRoutes: FastifyPluginAsync<{ records: RecordStore; caseNotices?: CaseNotices }> = async (
+  app,
+  { records, caseNotices },
+) => {
   const put = (collection: Collection) => async (request: FastifyRequest, reply: FastifyReply) => {
     const principal = principalOf(request);
     const items = parseWriteBody(collection, request.body);
@@ -96,11 +100,20 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
         : collection === 'equipment'
           ? authorizeEquipment(principal, items)
           : undefined;
+    const notices = caseNotices?.watch(collection, items);
     const array = await records.put(
       collection,
       items.map(({ id, text }) => ({ id, text })),
-      { createOnly: ifNoneMatch !== undefined, transferFrom, authorize },
+      {
+        createOnly: ifNoneMatch !== undefined,
+        transferFrom,
+        authorize: (current) => {
+          authorize?.(current);
+          notices?.see(current);
+        },
+      },
     );
+    await notices?.written();
     return sendArray(request, reply, array, { shared: false });
   };
 
