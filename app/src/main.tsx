@@ -5,13 +5,12 @@ import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/comfortaa/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getClient } from '@/data/backend';
 import { MyApp } from '@/app/MyApp';
-import { checkPerm } from '@/platform/checkPerm';
 import { initFirebase } from '@/platform/firebase';
 import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
-import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
+import { setIdentity } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
+import { setPush } from '@/platform/push';
 import { createBrowserShare } from '@/platform/browserShare';
 import { setShare } from '@/platform/share';
 import { createBrowserScanner } from '@/platform/browserScanner';
@@ -20,8 +19,8 @@ import { createBrowserUrlLauncher } from '@/platform/browserUrlLauncher';
 import { setUrlLauncher } from '@/platform/urlLauncher';
 import { createBrowserImages } from '@/platform/browserImages';
 import { setImages } from '@/platform/images';
-import { registerServiceWorker } from '@/platform/serviceWorker';
-import { INITIAL_ROUTE } from '@/app/routes';
+import { onServiceWorkerMessage, registerServiceWorker } from '@/platform/serviceWorker';
+import { INITIAL_ROUTE, navigate } from '@/app/routes';
 
 function main() {
   // The cloud services first: nothing else starts before Firebase is initialised.
@@ -31,7 +30,18 @@ function main() {
   setScanner(createBrowserScanner());
   setUrlLauncher(createBrowserUrlLauncher());
   setImages(createBrowserImages());
+  setPush(createBrowserPush(app));
   void registerServiceWorker();
+  // A tapped notification while the app is open: the service worker hands over the case's address.
+  onServiceWorkerMessage((data) => {
+    const link = (data as { type?: unknown; link?: unknown } | null)?.link;
+    if (
+      (data as { type?: unknown } | null)?.type === 'open-case' &&
+      typeof link === 'string' &&
+      link.startsWith('/main?')
+    )
+      navigate(link);
+  });
 
   // The root address opens the initial route.
   if (window.location.pathname === '/') {
@@ -43,16 +53,7 @@ function main() {
       <MyApp />
     </StrictMode>,
   );
-
-  // Not waited for: the app works on without push.
-  void checkPerm({
-    push: createBrowserPush(app),
-    // The API takes the subscription from a signed-in user only: at start that may be after the sign-in form.
-    subscribe: async (token, topic) => {
-      await whenSignedIn(identity());
-      return getClient({ api: true }).post('/push/subscribe', globalThis.JSON.stringify({ token, topic }));
-    },
-  });
+  // Push registration waits for a tap on "Turn on notifications": browsers refuse a request nobody asked for.
 }
 
 main();

@@ -8,3 +8,4 @@ export { PhotosListTile } from './editor/PhotosListTile';
 export { HistoryView, openHistorySheet } from './history/HistoryView';
 export type { HistoryViewProps } from './history/HistoryView';
 export { provideEquipmentEditor } from './viewer/equipmentLinks';
+export { openCaseById } from './list/openCaseById';
