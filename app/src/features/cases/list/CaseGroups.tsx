@@ -396,6 +396,7 @@ function CaseTile({
           )}
           <TicketLine
             c={c}
+            withWord
             lineHeight={TILE_LINE_H}
             suffix={!settings.closedView && settings.ageAt ? ageText(c, settings.ageAt) : undefined}
           />
