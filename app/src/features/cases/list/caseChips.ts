@@ -36,22 +36,47 @@ export function chipsOf(closedView: boolean): readonly ChipDef[] {
 
 export type ChipCounts = Record<ChipKey, number>;
 
-export function chipCounts(cases: readonly Case[], closedView: boolean): ChipCounts {
-  const counts: ChipCounts = { open: 0, ongoing: 0, blocked: 0, urgent: 0, noSupplier: 0 };
-  const chips = chipsOf(closedView);
-  for (const c of cases) for (const chip of chips) if (chip.keeps(c)) counts[chip.key]++;
-  return counts;
+const BIT: Record<ChipKey, number> = { open: 1, ongoing: 2, blocked: 4, urgent: 8, noSupplier: 16 };
+
+/** The chips that would keep `c`, as bits: worked out once per case of a loaded list. */
+export function chipFlags(c: Case): number {
+  let flags = 0;
+  for (const chip of ALL_CHIPS) if (chip.keeps(c)) flags |= BIT[chip.key];
+  return flags;
 }
 
-/** The test of the chosen chips, or null when none of this view's chips is on. */
-export function chipFilter(chosen: readonly ChipKey[], closedView: boolean): ((c: Case) => boolean) | null {
-  const on = chipsOf(closedView).filter((chip) => chosen.includes(chip.key));
-  if (on.length === 0) return null;
-  const statuses = on.filter((chip) => chip.status);
-  const others = on.filter((chip) => !chip.status);
-  return (c) =>
-    (statuses.length === 0 || statuses.some((chip) => chip.keeps(c))) &&
-    others.every((chip) => chip.keeps(c));
+export function emptyCounts(): ChipCounts {
+  return { open: 0, ongoing: 0, blocked: 0, urgent: 0, noSupplier: 0 };
+}
+
+/** Counts a case with these flags under each of the view's chips that would keep it. */
+export function countFlags(counts: ChipCounts, flags: number, closedView: boolean): void {
+  if (!closedView) {
+    if (flags & BIT.open) counts.open++;
+    if (flags & BIT.ongoing) counts.ongoing++;
+    if (flags & BIT.blocked) counts.blocked++;
+  }
+  if (flags & BIT.urgent) counts.urgent++;
+  if (flags & BIT.noSupplier) counts.noSupplier++;
+}
+
+/**
+ * The test of the chosen chips over a case's flags, or null when none of this view's chips is on:
+ * any one of the status bits, and all of the others.
+ */
+export function chipTest(
+  chosen: readonly ChipKey[],
+  closedView: boolean,
+): ((flags: number) => boolean) | null {
+  let anyStatus = 0;
+  let allOthers = 0;
+  for (const chip of chipsOf(closedView)) {
+    if (!chosen.includes(chip.key)) continue;
+    if (chip.status) anyStatus |= BIT[chip.key];
+    else allOthers |= BIT[chip.key];
+  }
+  if (anyStatus === 0 && allOthers === 0) return null;
+  return (flags) => (anyStatus === 0 || (flags & anyStatus) !== 0) && (flags & allOthers) === allOthers;
 }
 
 export function toggleChip(chosen: readonly ChipKey[], key: ChipKey): ChipKey[] {

@@ -16,11 +16,16 @@ export interface SearchContext {
 
 /** Lower case without accents, so "cafe" finds "Café" and "KLCC" finds "klcc". */
 export function foldText(text: string): string {
+  // Most texts are plain ASCII: they skip the decomposition.
+  if (!NON_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
     .toLowerCase();
 }
+
+// eslint-disable-next-line no-control-regex
+const NON_ASCII = /[^\x00-\x7f]/;
 
 /** The words of a query, folded; an empty query has none and keeps every case. */
 export function searchWords(query: string): string[] {
@@ -76,13 +81,21 @@ export class CaseSearchIndex {
     this.texts = cases.map((c) => caseSearchText(c, context));
   }
 
+  private everyIndex: number[] | null = null;
+
   /** The cases matching every word of `query`, in list order. */
   find(query: string): readonly Case[] {
+    return this.findIndices(query).map((i) => this.cases[i]);
+  }
+
+  /** The positions in `cases` of the cases matching every word of `query`, ascending. */
+  findIndices(query: string): readonly number[] {
     const words = searchWords(query);
     if (words.length === 0) {
       this.lastWords = [];
       this.lastHits = null;
-      return this.cases;
+      this.everyIndex ??= this.cases.map((_, i) => i);
+      return this.everyIndex;
     }
     const from = this.lastHits !== null && narrows(this.lastWords, words) ? this.lastHits : null;
     const hits: number[] = [];
@@ -93,6 +106,6 @@ export class CaseSearchIndex {
     }
     this.lastWords = words;
     this.lastHits = hits;
-    return hits.map((i) => this.cases[i]);
+    return hits;
   }
 }

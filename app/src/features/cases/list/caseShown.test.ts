@@ -161,12 +161,12 @@ describe('search and chips over the shown cases', () => {
     const finder = new CaseFinder();
     const first = input();
     finder.shown(first);
-    const index = (finder as unknown as { index: CaseSearchIndex }).index;
+    const index = (finder as unknown as { prepared: { index: CaseSearchIndex } }).prepared.index;
     finder.shown({ ...first, search: 'c' });
     finder.shown({ ...first, search: 'co' });
-    expect((finder as unknown as { index: CaseSearchIndex }).index).toBe(index);
+    expect((finder as unknown as { prepared: { index: CaseSearchIndex } }).prepared.index).toBe(index);
     finder.shown({ ...first, users: [...users], search: 'co' });
-    expect((finder as unknown as { index: CaseSearchIndex }).index).not.toBe(index);
+    expect((finder as unknown as { prepared: { index: CaseSearchIndex } }).prepared.index).not.toBe(index);
   });
 });
 
