@@ -113,6 +113,7 @@ function HistoryBody({ equipment, onClose }: HistoryViewProps) {
               onOpen={(c) => controller.editCase(c)}
               scrollRef={scrollRef}
               listRef={listRef}
+              loading={state.listLoading}
             />
           </Box>
         </Stack>

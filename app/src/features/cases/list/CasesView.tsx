@@ -244,6 +244,7 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
             onOpen={(c) => controller.editCase(c)}
             scrollRef={scrollRef}
             listRef={listRef}
+            loading={state.listLoading}
           />
         </Box>
       </Stack>

@@ -29,6 +29,8 @@ export interface CaseListState {
   equipment: Equipment[];
   users: Decoded[];
   selection: StatusSelection;
+  /** While the other view's list is read after a switch: the old view's rows are gone by then. */
+  listLoading?: boolean;
 }
 
 /** What every list of cases reads through. */
@@ -92,6 +94,8 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
       if (seq === this.fetchSeq) this.applyResponse(list);
     } catch (error) {
       this.print('Error fetching Cases: ' + String(error));
+    } finally {
+      if (seq === this.fetchSeq && this.state.listLoading) this.updateList({ listLoading: false });
     }
   }
 
@@ -133,7 +137,8 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
 
   setSelection(selection: StatusSelection): void {
     if (selection === this.state.selection) return;
-    this.updateList({ selection });
+    // The rows on screen belong to the other view: never show them under this one's headings.
+    this.updateList({ selection, cases: [], listLoading: true });
     void this._fetchCases();
   }
 
@@ -151,5 +156,6 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
     this.fetchSeq++;
     this.listDeps.overrideCache(casesPath(selection), result.list);
     this.applyResponse(result.list);
+    if (this.state.listLoading) this.updateList({ listLoading: false });
   }
 }

@@ -74,22 +74,31 @@ export interface ConvertOptions {
 
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
 export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
-  const all = list.map((entry) => Case.fromMap(entry));
   const mine = options.userOutlets.length > 0 ? new Set(options.userOutlets) : null;
   const caseOutletIds: (string | null)[] = [];
-  for (const c of all) {
-    if (mine === null || (c.outletId !== null && mine.has(c.outletId))) caseOutletIds.push(c.outletId);
+  for (const entry of list) {
+    const outletId = outletIdOf(entry);
+    if (mine === null || (outletId !== null && mine.has(outletId))) caseOutletIds.push(outletId);
   }
   const present = new Set(caseOutletIds);
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));
-  let cases = all;
-  if (options.closedView) {
-    const range = options.range;
-    cases = all.filter(
-      (c) => c.closedAt !== null && (range === null || isBetween(c.closedAt, range.start, range.end)),
-    );
-  }
+  // The closed view shows only its window, often a month of years of cases: only those become records.
+  const shown = options.closedView ? list.filter((entry) => closedWithin(entry, options.range)) : list;
+  const cases = shown.map((entry) => Case.fromMap(entry));
   return { cases, caseOutletIds, outletsWithCases };
+}
+
+function outletIdOf(entry: unknown): string | null {
+  const id = entry !== null && typeof entry === 'object' ? (entry as { outletId?: unknown }).outletId : null;
+  return typeof id === 'string' ? id : null;
+}
+
+/** Whether a decoded case was closed within `range` (any time when null); a case without "closedAt" never is. */
+function closedWithin(entry: unknown, range: DateRange | null): boolean {
+  const closedAt =
+    entry !== null && typeof entry === 'object' ? (entry as { closedAt?: unknown }).closedAt : null;
+  if (!(closedAt instanceof Date) || Number.isNaN(closedAt.getTime())) return false;
+  return range === null || isBetween(closedAt, range.start, range.end);
 }
 
 export interface CaseGroup {
