@@ -3,6 +3,13 @@ import { signInWithBackend, type Backend } from './backend';
 import { newCase, withoutExtras } from './casesHelpers';
 import { ACCOUNTS, navigation } from './demo';
 
+/** What the tests use of a service worker's global scope (this project's types are the page's). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
 /** The app's service worker, active and in control of the page. */
 async function activeWorker(page: Page) {
   await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active);
@@ -63,7 +70,7 @@ test('a case message pushed to the service worker shows, and a tap on it opens t
   };
   const shown = () =>
     worker.evaluate(async () =>
-      (await self.registration.getNotifications()).map((n) => ({
+      (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({
         title: n.title,
         body: n.body,
         data: n.data,
@@ -85,14 +92,19 @@ test('a case message pushed to the service worker shows, and a tap on it opens t
 
   // Headless Chromium draws no notification to click: the worker gets the same event a tap raises.
   await worker.evaluate(async () => {
-    const [notification] = await self.registration.getNotifications();
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    const scope = self as unknown as WorkerScope;
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
   await expect(editor).toBeVisible();
   await expect(editor.getByText(id, { exact: true })).toBeVisible();
   await expect
-    .poll(() => worker.evaluate(async () => (await self.registration.getNotifications()).length))
+    .poll(() =>
+      worker.evaluate(
+        async () => (await (self as unknown as WorkerScope).registration.getNotifications()).length,
+      ),
+    )
     .toBe(0);
 });
 
