@@ -18,7 +18,7 @@ export function CaseFinderBar({ search, onSearch, closedView, chips, counts, onT
       <TextInput
         type="search"
         aria-label="Search cases"
-        placeholder="Search ticket, equipment, problem, remark, supplier…"
+        placeholder="Ticket, equipment, problem, remark…"
         leftSection={<IconSearch size={18} />}
         rightSection={
           search !== '' ? <CloseButton aria-label="Clear search" onClick={() => onSearch('')} /> : null
