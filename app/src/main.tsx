@@ -6,7 +6,8 @@ import '@fontsource/comfortaa/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
-import { initFirebase } from '@/platform/firebase';
+import { SETTINGS } from '@/lib/config';
+import { initFirebase, setFirebaseSettings } from '@/platform/firebase';
 import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
 import { setIdentity } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
@@ -23,7 +24,9 @@ import { onServiceWorkerMessage, registerServiceWorker } from '@/platform/servic
 import { INITIAL_ROUTE, navigate } from '@/app/routes';
 
 function main() {
-  // The cloud services first: nothing else starts before Firebase is initialised.
+  // The cloud services first: nothing else starts before Firebase is initialised, with the settings
+  // the server wrote into the page.
+  setFirebaseSettings(SETTINGS);
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
   setShare(createBrowserShare());

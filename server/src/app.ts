@@ -23,6 +23,10 @@ import { pushRoutes, type PushSubscriber } from './routes/push.js';
 import { spaRoutes } from './routes/spa.js';
 import { CaseNotices } from './push/caseNotices.js';
 import { loggingSender, type PushSender } from './push/sender.js';
+import type { UploadLedger, UploadLimits } from './uploads/ledger.js';
+import { scheduleUploadSweep } from './uploads/sweep.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
+import type { AppSettings } from './appSettings.js';
 import { registerSlowClientGuard, type SlowClientOptions } from './slowClients.js';
 import { MAX_ID_LENGTH } from './validation.js';
 
@@ -56,10 +60,20 @@ export interface AppOptions {
   pushSender?: PushSender;
   /** Folder of the built app (index.html and assets/). */
   appDir?: string;
+  /** What the app's page is handed: addresses, Firebase options, the emulator. */
+  appSettings?: AppSettings;
   /** Largest JSON body in bytes (default 1 MiB). */
   bodyLimit?: number;
   /** Largest attachment in bytes (default 10 MiB). */
   assetLimit?: number;
+  /** Upload counts and times, kept in the store. */
+  uploads: UploadLedger;
+  /** Each account's upload allowance (default: 300 files or 1 GiB a day, 10 at once). */
+  uploadLimits?: UploadLimits;
+  /** How often attachments no record names are looked for (default hourly); 0 turns the sweep off. */
+  uploadSweepMs?: number;
+  /** The clock of the upload counts and the sweep. */
+  now?: () => number;
   /** How long an account's permissions and outlets are taken from the cache (default 30 s). */
   claimsTtlMs?: number;
   /** Single-record reads without a token, per client address. */
@@ -110,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(multipart, { limits: { fileSize: options.assetLimit ?? DEFAULT_ASSET_LIMIT } });
   await app.register(rateLimit, { global: false });
+  await registerSecurityHeaders(app, options.appSettings);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -149,8 +164,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const caseNotices = new CaseNotices(options.pushSender ?? loggingSender(app.log), records, app.log);
   await app.register(objectRoutes, { records, caseNotices });
   await app.register(userRoutes, { auth: options.auth, claims });
-  await app.register(assetRoutes, { blobs, assetLimit: options.assetLimit ?? DEFAULT_ASSET_LIMIT });
+  const { uploads, now = Date.now } = options;
+  await app.register(assetRoutes, {
+    blobs,
+    uploads,
+    assetLimit: options.assetLimit ?? DEFAULT_ASSET_LIMIT,
+    limits: options.uploadLimits,
+    now,
+  });
+  const sweepMs = options.uploadSweepMs ?? 60 * 60_000;
+  if (sweepMs > 0) scheduleUploadSweep(app, { records, blobs, uploads, now }, sweepMs);
   await app.register(pushRoutes, { messaging: options.messaging });
-  await app.register(spaRoutes, { appDir: options.appDir });
+  await app.register(spaRoutes, { appDir: options.appDir, settings: options.appSettings });
   return app;
 }

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage, PushSender } from '../src/push/sender.js';
-import { call, caseDoc, createUser, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  caseDoc as bareCaseDoc,
+  createUser,
+  equipmentDoc,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
+
+/** A case on the register's chiller at KLCC. */
+const caseDoc = (id: string, overrides: Record<string, unknown> = {}) =>
+  bareCaseDoc(id, { equipment: equipmentDoc(), ...overrides });
 
 let server: TestServer;
 let admin: TestUser;
@@ -24,6 +36,8 @@ beforeAll(async () => {
     fullName: 'Suria KLCC',
   });
   expect(outlet.statusCode).toBe(200);
+  const equipment = await call(server.app, admin, 'PUT', '/api/object/equipment', equipmentDoc());
+  expect(equipment.statusCode).toBe(200);
 });
 afterAll(() => server?.close());
 beforeEach(() => {
@@ -123,7 +137,7 @@ describe('case notifications', () => {
       pushSender: { send: () => Promise.reject(new Error('messaging down')) },
     });
     try {
-      const res = await call(failing.app, staff, 'PUT', '/api/object/cases', caseDoc('KLC-2612201300'));
+      const res = await call(failing.app, staff, 'PUT', '/api/object/cases', bareCaseDoc('KLC-2612201300'));
       expect(res.statusCode).toBe(200);
     } finally {
       await failing.close();

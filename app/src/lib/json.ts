@@ -80,7 +80,7 @@ function ownForm(s: string): Instant | null | undefined {
   const epoch = Number.isNaN(offset)
     ? new Date(year, month - 1, day, hour, minute, second, ms).getTime()
     : Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
-  return new Instant(epoch, micros);
+  return new Instant(epoch, micros, s);
 }
 
 /**

@@ -13,6 +13,7 @@ import type { Principal } from '../auth/types.js';
 import { checkId, parseWriteBody, type JsonObject } from '../validation.js';
 import { getMember } from '../store/jsonText.js';
 import { sendArray } from './reply.js';
+import { caseWrite, readNamedRegisters } from '../caseIntegrity.js';
 import type { CaseNotices } from '../push/caseNotices.js';
 
 /** Collections only users with full access may write. */
@@ -94,12 +95,15 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore; caseNotice
       transferFrom = transfer;
     }
 
-    const authorize =
-      collection === 'cases' || collection === 'closed'
-        ? authorizeCases(principal, items)
-        : collection === 'equipment'
-          ? authorizeEquipment(principal, items)
-          : undefined;
+    const isCase = collection === 'cases' || collection === 'closed';
+    const authorize = isCase
+      ? authorizeCases(principal, items)
+      : collection === 'equipment'
+        ? authorizeEquipment(principal, items)
+        : undefined;
+    const prepare = isCase
+      ? caseWrite(principal, items, await readNamedRegisters(records, items))
+      : undefined;
     const notices = caseNotices?.watch(collection, items);
     const array = await records.put(
       collection,
@@ -111,6 +115,7 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore; caseNotice
           authorize?.(current);
           notices?.see(current);
         },
+        prepare,
       },
     );
     await notices?.written();

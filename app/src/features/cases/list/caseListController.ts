@@ -4,6 +4,7 @@ import { StateStore } from '@/lib/StateStore';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
 import { convertListOfEquipments } from '@/models/equipments';
+import { convertEach } from '@/models/convert';
 import type { LoadingControls } from '@/components/loading';
 import { casesPath, type StatusSelection } from './caseListing';
 
@@ -101,7 +102,7 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
 
   /** The records of a decoded case list (`Case.fromMap` on every entry). */
   convertList(list: readonly unknown[]): Case[] {
-    return list.map((entry) => Case.fromMap(entry));
+    return convertEach(list, (entry) => Case.fromMap(entry), 'Error fetching Cases: ', this.print);
   }
 
   async _fetchEquipments(): Promise<void> {
@@ -109,7 +110,7 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
     loading.show();
     try {
       const list = await this.listDeps.cachedFetch('/configs/equipment.json');
-      if (Array.isArray(list)) this.updateList({ equipment: convertListOfEquipments(list).list });
+      if (Array.isArray(list)) this.updateList({ equipment: convertListOfEquipments(list, this.print).list });
     } catch (error) {
       this.print('Error fetching Equipments: ' + String(error));
     } finally {

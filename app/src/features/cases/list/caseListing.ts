@@ -7,6 +7,7 @@ import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
 import { Case } from '@/models/Case';
+import { convertEach, type Print } from '@/models/convert';
 import type { Equipment } from '@/models/Equipment';
 import { outletNameById } from '@/models/Outlet';
 
@@ -70,6 +71,8 @@ export interface ConvertOptions {
   closedView: boolean;
   /** The closed-date window, or null to show every closed case. */
   range: DateRange | null;
+  /** Where a case that cannot be read is printed (the console by default). */
+  print?: Print;
 }
 
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
@@ -84,7 +87,7 @@ export function convertCases(list: readonly unknown[], options: ConvertOptions):
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));
   // The closed view shows only its window, often a month of years of cases: only those become records.
   const shown = options.closedView ? list.filter((entry) => closedWithin(entry, options.range)) : list;
-  const cases = shown.map((entry) => Case.fromMap(entry));
+  const cases = convertEach(shown, (entry) => Case.fromMap(entry), 'Error fetching Cases: ', options.print);
   return { cases, caseOutletIds, outletsWithCases };
 }
 

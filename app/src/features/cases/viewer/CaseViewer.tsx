@@ -18,6 +18,7 @@ import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
 import { cachedFetch, clearCache, getClient, HttpError } from '@/data/backend';
 import { formatDate } from '@/lib/dates';
+import { sourceText } from '@/lib/iso8601';
 import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
@@ -162,7 +163,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}
           </Line>
           <Line heading="Outlet">
-            <Text>{outlet?.fullName != null ? String(outlet.fullName) : ''}</Text>
+            <Text>
+              {outlet?.fullName != null ? (sourceText(outlet.fullName) ?? String(outlet.fullName)) : ''}
+            </Text>
           </Line>
           <Line
             heading="Equipment"
@@ -207,7 +210,11 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
           </Line>
           {record.supplier && (
             <Line heading="Supplier">
-              <Text>{record.supplier.name != null ? String(record.supplier.name) : ''}</Text>
+              <Text>
+                {record.supplier.name != null
+                  ? (sourceText(record.supplier.name) ?? String(record.supplier.name))
+                  : ''}
+              </Text>
             </Line>
           )}
           {closedGiven && (
