@@ -33,7 +33,12 @@ interface Served {
 async function serve(dir: string, name: string, docs: Doc[]): Promise<Served> {
   const stores = await openStores({ dataDir: path.join(dir, name) });
   await fill(stores, 'closed', docs);
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
+  const app = await buildApp({
+    records: stores.records,
+    blobs: stores.blobs,
+    uploads: stores.uploads,
+    auth: benchAuth,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     stores,

@@ -597,9 +597,16 @@ describe('the case web page without a token', () => {
     },
   );
 
-  it('a signed-in read of outlets.json?id= is the whole list', async () => {
-    const res = await call(server.app, staffX, 'GET', `/store/configs/outlets.json?id=${X}`);
+  it('a signed-in read of outlets.json?id= is the whole list for a reader of every outlet', async () => {
+    const res = await call(server.app, handler, 'GET', `/store/configs/outlets.json?id=${X}`);
     expect(JSON.parse(res.body).map((r: { id: string }) => r.id)).toEqual([X, Y, 'OUTZ01']);
+  });
+
+  it("outlet staff opening another outlet's case link read what the link gives anyone", async () => {
+    const res = await call(server.app, staffX, 'GET', '/store/configs/cases.json?id=Y-OPEN');
+    expect(JSON.parse(res.body).map((r: { id: string }) => r.id)).toEqual(['Y-OPEN']);
+    const outlet = await call(server.app, staffX, 'GET', `/store/configs/outlets.json?id=${Y}`);
+    expect(JSON.parse(outlet.body).map((r: { id: string }) => r.id)).toEqual([Y]);
   });
 });
 

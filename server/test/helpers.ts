@@ -95,7 +95,13 @@ export interface TestServer {
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const database = await freshDatabase();
   const stores = await openStores(database);
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: adminAuth(), ...options });
+  const app = await buildApp({
+    records: stores.records,
+    blobs: stores.blobs,
+    uploads: stores.uploads,
+    auth: adminAuth(),
+    ...options,
+  });
   return {
     app,
     stores,
@@ -178,5 +184,22 @@ export function caseDoc(id: string, overrides: Record<string, unknown> = {}) {
     totalAmount: null,
     outletId: 'OUT001',
     ...overrides,
+  };
+}
+
+/** A multipart form body and its content type, parts in the order given. */
+export function multipartForm(parts: Array<{ name: string; value: string | Buffer; filename?: string }>) {
+  const boundary = `----tendro${randomId(8)}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
+    if (p.filename) chunks.push(Buffer.from('Content-Type: application/octet-stream\r\n'));
+    chunks.push(Buffer.from('\r\n'), Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }

@@ -6,6 +6,8 @@ import { HttpError, badRequest } from '../errors.js';
 import { AnonymousReadBudget, type AnonymousReadLimit } from '../anonymousReads.js';
 import { sendAnonymousRead } from './anonymousRead.js';
 import { sendArray } from './reply.js';
+import { isOutletLimited } from '../auth/permissions.js';
+import { imageType } from '../uploads/imageType.js';
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -19,12 +21,10 @@ const IMAGE_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-const isJpeg = (bytes: Buffer) =>
-  bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-
 function contentType(key: string, bytes: Buffer): string {
-  // The app uploads JPEG whatever the picked file's extension was.
-  if (isJpeg(bytes)) return 'image/jpeg';
+  // Uploads are JPEG, PNG or WebP by their bytes, whatever the key's extension says.
+  const sniffed = imageType(bytes);
+  if (sniffed) return sniffed;
   const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
   return IMAGE_TYPES[ext] ?? 'application/octet-stream';
 }
@@ -60,10 +60,12 @@ export const storeRoutes: FastifyPluginAsync<{
     async (request, reply) => {
       const match = /^([a-z]+)\.json$/.exec(request.params.file);
       if (!match || !isCollection(match[1])) throw new HttpError(404, 'No such collection');
-      if (!request.principal) {
+      // Outlet staff opening a case link of another outlet read it as the link's reader does, not from their view.
+      if (!request.principal || (isOutletLimited(request.principal) && isSingleRead(request))) {
         // Only reachable for single reads (the route is public for those alone): at most that one record.
         const collection = SINGLE_READ[request.params.file]!;
-        return sendAnonymousRead(reply, records, budget, request.ip, collection, String(request.query.id));
+        const counted = request.principal ? undefined : budget;
+        return sendAnonymousRead(reply, records, counted, request.ip, collection, String(request.query.id));
       }
       return sendArray(request, reply, await records.list(match[1]), { shared: true });
     },
@@ -82,7 +84,8 @@ export const storeRoutes: FastifyPluginAsync<{
       return (
         reply
           .header('content-type', contentType(key, bytes))
-          .header('cache-control', 'public, max-age=31536000, immutable')
+          // A shared phone keeps nothing of one user's photos for the next.
+          .header('cache-control', 'private, no-store')
           .header('x-content-type-options', 'nosniff')
           // Uploaded bytes are not ours: never let them run as a page of this origin.
           .header('content-security-policy', "default-src 'none'; sandbox")

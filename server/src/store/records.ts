@@ -62,12 +62,14 @@ function lockOrder(collections: Iterable<Collection>): Collection[] {
 export class RecordStore {
   private readonly mirrors = new Map<Collection, Mirror>();
   private readonly locks = new Map<Collection, Mutex>(COLLECTIONS.map((c) => [c, new Mutex()]));
+  /** The store's own random name, so that a version number never names two arrays of two stores. */
+  private epoch?: string;
 
   constructor(private readonly db: Db) {}
 
   /** The whole array of a collection. */
   async list(collection: Collection): Promise<ArrayBytes> {
-    return this.arrayOf(await this.current(collection));
+    return this.arrayOf(collection, await this.current(collection));
   }
 
   /** The stored text of one record, or undefined. */
@@ -141,7 +143,7 @@ export class RecordStore {
       const written = changes.get(collection);
       if (written) this.mirrors.get(collection)!.layout.foresee(written);
       await this.apply(tx, changes, publish);
-      return () => this.arrayOf(this.mirrors.get(collection)!);
+      return () => this.arrayOf(collection, this.mirrors.get(collection)!);
     });
   }
 
@@ -161,7 +163,7 @@ export class RecordStore {
       const changes: Changes = new Map();
       if (this.mirrors.get(collection)!.docs.has(id)) changes.set(collection, new Map([[id, null]]));
       await this.apply(tx, changes, publish);
-      return () => this.arrayOf(this.mirrors.get(collection)!);
+      return () => this.arrayOf(collection, this.mirrors.get(collection)!);
     });
   }
 
@@ -234,6 +236,10 @@ export class RecordStore {
   }
 
   private async sync(tx: Queryable, collections: Collection[]): Promise<void> {
+    if (this.epoch === undefined) {
+      const [row] = await tx.query<{ value: string }>("SELECT value FROM store_meta WHERE key = 'epoch'");
+      this.epoch = row.value;
+    }
     // PGlite's folder belongs to this process alone: a mirror, once read, is the truth.
     if (this.db.kind === 'pglite' && collections.every((c) => this.mirrors.has(c))) return;
     const rows = await tx.query<{ collection: string; v: string }>(
@@ -298,9 +304,10 @@ export class RecordStore {
     }
   }
 
-  private arrayOf(mirror: Mirror): ArrayBytes {
+  private arrayOf(collection: Collection, mirror: Mirror): ArrayBytes {
     if (!mirror.array || mirror.array.version !== mirror.version) {
-      mirror.array = mirror.layout.snapshot(mirror.version);
+      const tag = `${this.epoch}.${collection}.${mirror.version}`;
+      mirror.array = mirror.layout.snapshot(mirror.version, { collection, tag });
     }
     return mirror.array;
   }
