@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type FormEventHandler, type R
 import { useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { footerRef } from '@/components/footerClearance';
 import { cachedFetch } from '@/data/backend';
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
@@ -109,6 +110,7 @@ export function EditorFrame({ title, onSubmit, gap, actions, children }: EditorF
           </Box>
         </ScrollArea>
         <Group
+          ref={footerRef}
           justify="flex-end"
           gap="sm"
           px="lg"

@@ -110,6 +110,8 @@ function SupplierForm({ record }: { record: Supplier }) {
           <Button
             color="red"
             variant="light"
+            // Away from "Save Changes", at the other end of the footer.
+            mr="auto"
             leftSection={<IconTrash size={18} />}
             onClick={() => void deleteObject()}
           >

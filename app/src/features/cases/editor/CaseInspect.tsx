@@ -1,3 +1,6 @@
+import { networkStatus } from '@/data/device/networkStatus';
+import type { OutboxEntry } from '../outbox/outboxEntry';
+import { theOutbox } from '../outbox/theOutbox';
 import '@mantine/dates/styles.css';
 import {
   ActionIcon,
@@ -48,6 +51,7 @@ import { DropdownWithAdd } from '@/components/DropdownWithAdd';
 import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { footerRef } from '@/components/footerClearance';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, clearCache, getClient } from '@/data/backend';
 import { Storage } from '@/data/Storage';
@@ -341,27 +345,33 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
   );
 }
 
-function useEditorState(record: Case): _CaseInspectState {
+function useEditorState(record: Case, queued: OutboxEntry | null): _CaseInspectState {
   const close = useModalClose();
   const loading = useLoading();
   const [state] = useState(
     () =>
-      new _CaseInspectState(record, {
-        // The paths are the editor's own fixed list of configuration files.
-        fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
-        api: getClient({ api: true }),
-        currentUser: () => identity().currentUser(),
-        storage: Storage(),
-        clearCache,
-        loading,
-        notify: (message, options) =>
-          notifications.show({ message, color: options?.error ? 'red' : undefined }),
-        confirm,
-        close,
-        sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
-        holdLauncher: () => urlLauncher().hold(),
-        compressJpeg: (file) => images().compressJpeg(file),
-      }),
+      new _CaseInspectState(
+        record,
+        {
+          // The paths are the editor's own fixed list of configuration files.
+          fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
+          api: getClient({ api: true }),
+          currentUser: () => identity().currentUser(),
+          storage: Storage(),
+          clearCache,
+          loading,
+          notify: (message, options) =>
+            notifications.show({ message, color: options?.error ? 'red' : undefined }),
+          confirm,
+          close,
+          sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
+          holdLauncher: () => urlLauncher().hold(),
+          compressJpeg: (file) => images().compressJpeg(file),
+          isOffline: () => networkStatus().offline,
+          outbox: theOutbox(),
+        },
+        queued,
+      ),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
@@ -371,8 +381,8 @@ function useEditorState(record: Case): _CaseInspectState {
 }
 
 /** The editor of a new or open case. */
-export function CaseInspect({ case: record }: { case: Case }) {
-  const state = useEditorState(record);
+export function CaseInspect({ case: record, queued = null }: { case: Case; queued?: OutboxEntry | null }) {
+  const state = useEditorState(record, queued);
   const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
@@ -592,6 +602,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
         </Box>
       </ScrollArea>
       <Group
+        ref={footerRef}
         justify="flex-end"
         gap="xs"
         p="sm"
@@ -602,6 +613,8 @@ export function CaseInspect({ case: record }: { case: Case }) {
             color="red"
             variant="subtle"
             size={size}
+            // Away from the confirming buttons, at the other end of the footer.
+            mr="auto"
             leftSection={<IconTrash size={18} />}
             onClick={() => void state.deleteCase()}
           >

@@ -55,6 +55,29 @@ function PendingTile({ pending, onRetry }: { pending: PendingUpload; onRetry(): 
   const preview = url && (
     <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
   );
+  if (pending.state === 'waiting') {
+    // No network: the photo is kept and goes with the case; a tap tries the upload now.
+    return (
+      <UnstyledButton style={tileStyle} aria-label={`Waiting to send: ${pending.path}`} onClick={onRetry}>
+        {preview}
+        <Text
+          size="xs"
+          c="white"
+          fw={600}
+          ta="center"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            backgroundColor: 'rgba(0, 0, 0, 0.55)',
+          }}
+        >
+          Waiting to send
+        </Text>
+      </UnstyledButton>
+    );
+  }
   if (!failed) {
     return (
       <div style={tileStyle} role="status" aria-label={`Uploading ${pending.path}`}>

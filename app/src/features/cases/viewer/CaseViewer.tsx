@@ -16,7 +16,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { confirm, useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
-import { cachedFetch, clearCache, getClient, HttpError } from '@/data/backend';
+import { cachedFetch, clearCache, getClient, HttpError, NetworkFailure } from '@/data/backend';
+import { networkStatus } from '@/data/device/networkStatus';
+import { OFFLINE_EDIT } from '../editor/caseInspectState';
 import { formatDate } from '@/lib/dates';
 import { sourceText } from '@/lib/iso8601';
 import type { Decoded } from '@/lib/json';
@@ -27,11 +29,11 @@ import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
 import { InvalidAmount, reopen, saveAmount } from './viewerState';
 import { CASE_NOT_FOUND, readCasePage, TOO_MANY_REQUESTS } from './casePageRead';
 import { amountFieldText, filterAmount } from '@/models/money';
-import { palette } from '@/lib/colors';
+import { ink } from '@/lib/colors';
 import { actionsText, problemsText } from '../list/caseListing';
 
-const RED = palette.error;
-const GREEN = palette.success;
+const RED = ink.error;
+const GREEN = ink.success;
 
 export interface CaseViewerProps {
   /** By route: the case id to look up (null when the link had none). */
@@ -117,7 +119,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
 
   const failed = (error: unknown) => {
     console.log('Error saving case: ' + String(error));
-    notifications.show({ message: 'An error occurred', color: 'red' });
+    // Changes to a case are sent at once or not at all: with no network, say so and keep the screen.
+    const offline = error instanceof NetworkFailure || networkStatus().offline;
+    notifications.show({ message: offline ? OFFLINE_EDIT : 'An error occurred', color: 'red' });
   };
 
   const saveChanges = async () => {

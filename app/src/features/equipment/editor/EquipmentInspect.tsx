@@ -261,6 +261,8 @@ function EquipmentForm({ equipment, types }: EquipmentInspectProps) {
                   <Button
                     color="red"
                     variant="subtle"
+                    // Away from "Save Changes", at the other end of the row.
+                    mr="auto"
                     leftSection={<IconTrash size={18} />}
                     onClick={() => void controller.deleteObject(form.getValues().name)}
                   >

@@ -12,9 +12,9 @@ import type { Equipment } from '@/models/Equipment';
 import { openEquipmentInspect } from '../editor/openEquipmentInspect';
 import { drawQR } from '../labels/drawQR';
 import { EquipmentsController } from './equipmentsState';
-import { palette } from '@/lib/colors';
+import { ink, palette } from '@/lib/colors';
 
-const BLUE = palette.primary;
+const BLUE = ink.primaryFill;
 const CODE_BLUE = palette.primaryDeep;
 const AMBER = palette.amber;
 const SELECTED_TILE = palette.selectedTile;
@@ -102,7 +102,7 @@ function Tile({
         style={{ overflowWrap: 'anywhere', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
       >
         {deactivated && (
-          <Text span fz={10} fw={700} c="gray.6" mr={4}>
+          <Text span fz={10} fw={700} c="gray.7" mr={4}>
             Deactivated
           </Text>
         )}
