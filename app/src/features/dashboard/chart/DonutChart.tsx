@@ -55,18 +55,16 @@ export function DonutChart({ sections, centerRadius, width, height }: DonutChart
     const y = Number(props.cy) + r * Math.sin(angle);
     return (
       <text
+        x={x}
+        y={y}
         fill="#000"
         fontWeight={700}
         fontSize={section.titleSize}
         textAnchor="middle"
         dominantBaseline="central"
         pointerEvents="none"
-        // A touch moves and sizes the title over the same 150 ms as its section.
-        style={{
-          transform: `translate(${x}px, ${y}px)`,
-          fontSize: section.titleSize,
-          transition: `transform ${CHANGE_MS}ms linear, font-size ${CHANGE_MS}ms linear`,
-        }}
+        // A touch sizes the title over the same 150 ms as its section.
+        style={{ fontSize: section.titleSize, transition: `font-size ${CHANGE_MS}ms linear` }}
       >
         {shortTitle(section.title)}
       </text>
