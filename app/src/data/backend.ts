@@ -71,7 +71,10 @@ async function bearerToken(): Promise<string | null> {
 }
 
 class FetchClient implements HttpClient {
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly signedOut = false,
+  ) {}
 
   get(path: string, options?: RequestOptions): Promise<HttpResponse> {
     return this.send('GET', path, undefined, options);
@@ -96,7 +99,7 @@ class FetchClient implements HttpClient {
     options: RequestOptions | undefined,
   ): Promise<HttpResponse> {
     const headers = new Headers();
-    const token = await bearerToken();
+    const token = this.signedOut ? null : await bearerToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     // FormData gets its multipart boundary from fetch itself.
     if (typeof body === 'string') headers.set('Content-Type', 'application/json');
@@ -121,9 +124,15 @@ function trimSlash(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
-/** A new client on the API base (`api: true`) or the asset base. */
-export function getClient({ api = false }: { api?: boolean } = {}): HttpClient {
-  return new FetchClient(trimSlash(api ? API_BASE : ASSET_BASE));
+/**
+ * A new client on the API base (`api: true`) or the asset base; `signedOut` sends no token even when
+ * somebody is signed in (the reads of the case web page, which are everybody's).
+ */
+export function getClient({
+  api = false,
+  signedOut = false,
+}: { api?: boolean; signedOut?: boolean } = {}): HttpClient {
+  return new FetchClient(trimSlash(api ? API_BASE : ASSET_BASE), signedOut);
 }
 
 /**

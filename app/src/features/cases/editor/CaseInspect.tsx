@@ -51,6 +51,7 @@ import { DropdownWithAdd } from '@/components/DropdownWithAdd';
 import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { footerRef } from '@/components/footerClearance';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, clearCache, getClient } from '@/data/backend';
 import { Storage } from '@/data/Storage';
@@ -61,6 +62,7 @@ import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
+import { urlLauncher } from '@/platform/urlLauncher';
 import { openHistorySheet } from '../history/HistoryView';
 import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
@@ -319,6 +321,9 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
         <Text fz="xl" fw={600} ta="center">
           Case Successfully Created.
         </Text>
+        <Text fz="lg" ta="center" style={{ overflowWrap: 'anywhere' }}>
+          {`Ticket #${created.case.id ?? ''}`}
+        </Text>
         <Button w={250} leftSection={<IconSend size={18} />} onClick={() => void state.sendCreated()}>
           Whatsapp
         </Button>
@@ -359,7 +364,8 @@ function useEditorState(record: Case, queued: OutboxEntry | null): _CaseInspectS
             notifications.show({ message, color: options?.error ? 'red' : undefined }),
           confirm,
           close,
-          sendWhatsapp: (c) => sendWhatsapp(c),
+          sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
+          holdLauncher: () => urlLauncher().hold(),
           compressJpeg: (file) => images().compressJpeg(file),
           isOffline: () => networkStatus().offline,
           outbox: theOutbox(),
@@ -463,6 +469,7 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
           list={state.attachments.assets}
           onAdd={(files) => state.addFiles('assets', files)}
           onRetry={(pending) => state.retryUpload(pending, 'assets')}
+          onRemove={(pending) => state.removePending(pending, 'assets')}
         />
       )}
     </Tile>,
@@ -484,6 +491,7 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
           list={state.attachments.evidences}
           onAdd={(files) => state.addFiles('evidences', files)}
           onRetry={(pending) => state.retryUpload(pending, 'evidences')}
+          onRemove={(pending) => state.removePending(pending, 'evidences')}
         />
       </Tile>,
     );
@@ -533,6 +541,7 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
           list={state.attachments.documents}
           onAdd={(files) => state.addFiles('documents', files)}
           onRetry={(pending) => state.retryUpload(pending, 'documents')}
+          onRemove={(pending) => state.removePending(pending, 'documents')}
         />
       </Tile>,
     );
@@ -569,16 +578,21 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
         onBlur={() => state.setRemarksFocused(false)}
       />
     </Tile>,
-    <Tile key="timeline" title="Timeline">
-      <CaseTimeline updates={state.updates as Decoded[]} />
-    </Tile>,
   );
+  // A case with nothing logged yet (a new one) has no timeline to head.
+  if (state.updates.length > 0) {
+    tiles.push(
+      <Tile key="timeline" title="Timeline">
+        <CaseTimeline updates={state.updates as Decoded[]} />
+      </Tile>,
+    );
+  }
 
   return (
     <Stack gap={0} h="100%" style={{ minHeight: 0 }}>
       <TitleBar title={`${hasId ? 'Edit' : 'New'} Case`} />
       <ScrollArea style={{ flex: 1 }} type="auto">
-        <Box maw={900} mx="auto">
+        <Box maw={900} mx="auto" style={{ overflowWrap: 'anywhere' }}>
           {tiles.map((tile, i) => (
             <Fragment key={(tile as ReactElement).key ?? i}>
               {i > 0 && <Divider />}
@@ -588,6 +602,7 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
         </Box>
       </ScrollArea>
       <Group
+        ref={footerRef}
         justify="flex-end"
         gap="xs"
         p="sm"
@@ -598,6 +613,8 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
             color="red"
             variant="subtle"
             size={size}
+            // Away from the confirming buttons, at the other end of the footer.
+            mr="auto"
             leftSection={<IconTrash size={18} />}
             onClick={() => void state.deleteCase()}
           >

@@ -11,6 +11,8 @@ import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/mode
 import { convertEach } from '@/models/convert';
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
+import { NotAnImageError } from '@/platform/images';
+import type { HeldLauncher } from '@/platform/urlLauncher';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
 import { idPrefix, newCaseId } from './caseId';
 import { changeLogEntry, posts } from './changeLog';
@@ -45,7 +47,10 @@ export interface CaseInspectDeps {
   confirm(message: string, title: string): Promise<boolean | undefined>;
   /** Closes the editor's modal with a value. */
   close(result: SaveResult | CreationResult): void;
-  sendWhatsapp(c: Case): Promise<void>;
+  /** Hands the case to WhatsApp through `launcher`. */
+  sendWhatsapp(c: Case, launcher: HeldLauncher): Promise<void>;
+  /** Takes hold, at the tap, of where the message will open (`UrlLauncher.hold`). */
+  holdLauncher(): HeldLauncher;
   compressJpeg(file: Blob): Promise<Uint8Array>;
   now?: () => Date;
   print?: (line: string) => void;
@@ -432,12 +437,26 @@ export class _CaseInspectState {
         for (let i = 0; i < list.length; i++) if (list[i] === pending) list[i] = key;
       } catch (error) {
         this.print('Error uploading ' + pending.path + ': ' + String(error));
-        pending.state = 'failed';
+        if (error instanceof NotAnImageError) {
+          pending.state = 'notImage';
+          this.deps.notify(`${pending.path} is not a photo`, { error: true });
+        } else {
+          pending.state = 'failed';
+        }
       }
       this.redraw();
     })();
     this.redraw();
     return pending.done;
+  }
+
+  /** Takes a picked file that is not to be uploaded out of its list. */
+  removePending(pending: PendingUpload, listKey: AttachmentKey): void {
+    const list = this.attachments[listKey];
+    const at = list.indexOf(pending);
+    if (at < 0 || pending.state === 'uploading') return;
+    list.splice(at, 1);
+    this.redraw();
   }
 
   retryUpload(pending: PendingUpload, listKey: AttachmentKey): void {
@@ -450,7 +469,10 @@ export class _CaseInspectState {
     const tries: Promise<void>[] = [];
     for (const listKey of ['assets', 'documents', 'evidences'] as const) {
       for (const entry of this.attachments[listKey]) {
-        if (entry instanceof PendingUpload) tries.push(this.uploadAsset(entry, listKey));
+        // A file that is no photo will not become one on a second try.
+        if (entry instanceof PendingUpload && entry.state !== 'notImage') {
+          tries.push(this.uploadAsset(entry, listKey));
+        }
       }
     }
     await Promise.all(tries);
@@ -564,7 +586,7 @@ export class _CaseInspectState {
     const photos: OutboxPhoto[] = [];
     for (const listKey of ['assets', 'documents', 'evidences'] as const) {
       for (const entry of this.attachments[listKey]) {
-        if (!(entry instanceof PendingUpload)) continue;
+        if (!(entry instanceof PendingUpload) || entry.state === 'notImage') continue;
         entry.bytes ??= await this.deps.compressJpeg(entry.file);
         entry.key ??= attachmentKey(entry.path);
         photos.push({ listKey, key: entry.key, bytes: entry.bytes, sent: false });
@@ -689,22 +711,27 @@ export class _CaseInspectState {
       this.deps.notify(SAVE_FIRST);
       return;
     }
-    await this.send(this.record);
+    await this.send(this.record, this.deps.holdLauncher());
   }
 
-  /** Saves without closing, then sends what was saved (the held case when the form was invalid). */
+  /**
+   * Saves without closing, then sends what was saved (the held case when the form was invalid). The
+   * message's window is taken at the tap, before the save: once photos have uploaded it would be too late.
+   */
   async contactSupplier(): Promise<void> {
+    const launcher = this.deps.holdLauncher();
     const invalidBefore = this.isClosedStatus && this.amountCheck() !== null;
     const saved = await this._saveCase({ close: false });
-    if (saved) await this.send(saved);
-    else if (invalidBefore && this.record.id) await this.send(this.record);
+    if (saved) await this.send(saved, launcher);
+    else if (invalidBefore && this.record.id) await this.send(this.record, launcher);
+    else launcher.release();
   }
 
   /** "Whatsapp" and "Contact Supplier" of the success screen: send, then close with the creation result. */
   async sendCreated(): Promise<void> {
     const created = this.creationResult;
     if (!created) return;
-    await this.send(created.case);
+    await this.send(created.case, this.deps.holdLauncher());
     this.deps.close(created);
   }
 
@@ -712,10 +739,11 @@ export class _CaseInspectState {
     if (this.creationResult) this.deps.close(this.creationResult);
   }
 
-  private async send(c: Case): Promise<void> {
+  private async send(c: Case, launcher: HeldLauncher): Promise<void> {
     try {
-      await this.deps.sendWhatsapp(c);
+      await this.deps.sendWhatsapp(c, launcher);
     } catch (error) {
+      launcher.release();
       this.print('Error opening WhatsApp: ' + String(error));
       this.deps.notify('WhatsApp could not be opened', { error: true });
     }

@@ -1,7 +1,7 @@
 import { Center, Group, Loader, Stack, Table, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { StatusBadge } from '@/components/StatusBadge';
-import { getDataRowColor, PRIMARY, toCss, palette } from '@/lib/colors';
+import { getDataRowColor, ink, palette, toCss } from '@/lib/colors';
 import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { formatMoney } from '@/models/money';
@@ -45,9 +45,8 @@ const OVERSCAN = 800;
 /** The visible height assumed before the scroller could be measured (and in tests). */
 const UNMEASURED_VIEW = 1200;
 
-const PRIMARY_CSS = toCss(PRIMARY);
 const HIGHLIGHT_CSS = toCss(getDataRowColor({ hovered: true }));
-const CLOSED_GREEN = palette.success;
+const CLOSED_GREEN = ink.success;
 const TILE_GREY = palette.tile;
 
 interface TileLines {
@@ -239,7 +238,7 @@ export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef,
 function GroupHeading({ group, settings }: { group: CaseGroup; settings: RowSettings }) {
   return (
     <Group h={HEADING_H} justify="space-between" wrap="nowrap" px={4}>
-      <Text component="h3" m={0} fz={18} fw={700} c={PRIMARY_CSS} truncate>
+      <Text component="h3" m={0} fz={18} fw={700} c={ink.primary} truncate>
         {group.name}
       </Text>
       {settings.amounts && settings.closedView && (

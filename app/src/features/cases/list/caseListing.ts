@@ -6,6 +6,7 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
+import { allowsOutlet } from '@/lib/permissions';
 import { Case } from '@/models/Case';
 import { convertEach, type Print } from '@/models/convert';
 import type { Equipment } from '@/models/Equipment';
@@ -77,11 +78,10 @@ export interface ConvertOptions {
 
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
 export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
-  const mine = options.userOutlets.length > 0 ? new Set(options.userOutlets) : null;
   const caseOutletIds: (string | null)[] = [];
   for (const entry of list) {
     const outletId = outletIdOf(entry);
-    if (mine === null || (outletId !== null && mine.has(outletId))) caseOutletIds.push(outletId);
+    if (allowsOutlet(options.userOutlets, outletId)) caseOutletIds.push(outletId);
   }
   const present = new Set(caseOutletIds);
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));

@@ -26,13 +26,14 @@ import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
-import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { InvalidAmount, reopen, saveAmount } from './viewerState';
+import { CASE_NOT_FOUND, readCasePage, TOO_MANY_REQUESTS } from './casePageRead';
 import { amountFieldText, filterAmount } from '@/models/money';
-import { palette } from '@/lib/colors';
+import { ink } from '@/lib/colors';
 import { actionsText, problemsText } from '../list/caseListing';
 
-const RED = palette.error;
-const GREEN = palette.success;
+const RED = ink.error;
+const GREEN = ink.success;
 
 export interface CaseViewerProps {
   /** By route: the case id to look up (null when the link had none). */
@@ -85,6 +86,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const [outlets, setOutlets] = useState<Decoded[]>([]);
   const [amount, setAmount] = useState(() => (given ? amountFieldText(given.totalAmount) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [missing, setMissing] = useState(CASE_NOT_FOUND);
 
   useEffect(() => {
     console.log('load case viewer');
@@ -94,9 +96,12 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
         .then((list) => live && Array.isArray(list) && setOutlets(list))
         .catch((error) => console.log('Error fetching outlets: ' + String(error)));
     } else if (caseId) {
-      readCaseById(getClient(), caseId)
-        .then(async ({ record: found, outlet }) => {
-          if (!live || !found) return;
+      readCasePage(getClient({ signedOut: true }), caseId)
+        .then(async (read) => {
+          if (!live) return;
+          if (read.kind === 'tooMany') setMissing(TOO_MANY_REQUESTS);
+          if (read.kind !== 'found') return;
+          const { record: found, outlet } = read;
           setRecord(found);
           setAmount(amountFieldText(found.totalAmount));
           const o = await outlet.catch((error) => {
@@ -146,7 +151,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
       <Stack gap={0} h="100%" mih={given ? undefined : '100dvh'} style={{ flex: 1 }}>
         <TitleBar title={title} />
         <Center style={{ flex: 1 }}>
-          <Text>Case Not Found</Text>
+          <Text ta="center" px="md">
+            {missing}
+          </Text>
         </Center>
       </Stack>
     );
@@ -161,7 +168,8 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
     <Stack gap={0} h={given ? '100%' : '100dvh'} style={{ flex: 1, minHeight: 0 }}>
       <TitleBar title={title} />
       <ScrollArea style={{ flex: 1 }}>
-        <Box maw={900} mx="auto" px="lg" pb="xl">
+        {/* Every line holds text users typed: a long word wraps instead of scrolling the page sideways. */}
+        <Box maw={900} mx="auto" px="lg" pb="xl" style={{ overflowWrap: 'anywhere' }}>
           <Line heading="Ticket #">
             <Text>{record.id || '-'}</Text>
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}
