@@ -47,7 +47,8 @@ export const theme = createTheme({
   components: {
     Divider: { defaultProps: { color: DIVIDER_CSS } },
     // Every calendar's arrows and level buttons carry names: screen readers and tests find them by name.
-    DatePicker: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
+    // Days of the next and previous months are left out rather than drawn faint.
+    DatePicker: { defaultProps: { ariaLabels: CALENDAR_LABELS, hideOutsideDates: true } },
     DatePickerInput: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
     SegmentedControl: {
       defaultProps: { radius: 10, color: 'brand' },
@@ -55,12 +56,6 @@ export const theme = createTheme({
         root: { backgroundColor: 'transparent', border: `1px solid ${PRIMARY_CSS}` },
       },
     },
-    // The month arrows of every date picker, named for screen readers.
-    // Days of the next and previous months are left out rather than drawn faint.
-    DatePicker: {
-      defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month', hideOutsideDates: true },
-    },
-    DatePickerInput: { defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month' } },
     // The close button of every toolkit modal, named for screen readers.
     Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
     // A message bar only informs: it closes by itself, and taps go through it (see theme.css).

@@ -11,7 +11,8 @@ import { identity } from '@/platform/identity';
 import type { DestinationTable } from './destinations';
 import { HomeController } from './homeState';
 import { HomeDrawer } from './HomeDrawer';
-import { ProfileView, SignInForm } from '@/features/account/public';
+import { ProfileView, resumeNotifications, SignInForm } from '@/features/account/public';
+import { watchCaseLinks } from './caseLinks';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { palette } from '@/lib/colors';
 
@@ -42,6 +43,15 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => controller.start(), [controller]);
+  // Signed in: push registers again where it was allowed before, and a notification's case link opens.
+  const signedIn = state.user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    resumeNotifications();
+    return watchCaseLinks(
+      (id) => void import('@/features/cases/public').then((cases) => cases.openCaseById(id)),
+    );
+  }, [signedIn]);
   useEffect(() => {
     if (!wide) void loadPhoneDrawer();
   }, [wide]);

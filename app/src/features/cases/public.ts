@@ -9,3 +9,4 @@ export { HistoryView, openHistorySheet } from './history/HistoryView';
 export type { HistoryViewProps } from './history/HistoryView';
 export { provideEquipmentEditor } from './viewer/equipmentLinks';
 export { theOutbox } from './outbox/theOutbox';
+export { openCaseById } from './list/openCaseById';

@@ -10,10 +10,10 @@ export type AttachmentMap = Record<AttachmentKey, unknown[]>;
  */
 export class PendingUpload {
   /**
-   * "waiting": picked with no network, kept to be sent with the case. "notImage": the file is no photo
-   * at all; it can only be removed, never uploaded.
+   * "notImage": the file is no photo at all; it can only be removed, never uploaded. "waiting": picked
+   * with no network, kept to be sent with the case.
    */
-  state: 'uploading' | 'failed' | 'waiting' | 'notImage' = 'uploading';
+  state: 'uploading' | 'failed' | 'notImage' | 'waiting' = 'uploading';
   /** Settles when the current attempt ends, whatever its outcome. */
   done: Promise<void> = Promise.resolve();
   /** The compressed JPEG, once made: a case saved offline keeps these bytes in the outbox. */

@@ -13,9 +13,11 @@ import type { Case } from '@/models/Case';
 import { renderPdf } from '@/platform/pdf';
 import { share } from '@/platform/share';
 import { CaseInspect } from '../editor/CaseInspect';
-import { printCase } from '../report/caseReport';
+import { csvFile, csvFileName } from '../report/caseCsv';
+import { printCase, type ReportInput } from '../report/caseReport';
 import { ReportProgress } from '../report/ReportProgress';
 import { CaseViewer } from '../viewer/CaseViewer';
+import { CaseFinderBar } from './CaseFinderBar';
 import { CaseGroups, type RowSettings } from './CaseGroups';
 import { fetchUsers } from './caseData';
 import { rangeLabel, userNames, type DateRange } from './caseListing';
@@ -56,7 +58,8 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const groups = controller.getGroups();
+  const shown = controller.getShown();
+  const groups = shown.groups;
   const wide = useIsWide();
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -78,30 +81,41 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       amounts: true,
       outlets: state.outlets,
       reportBy: userNames(state.users),
+      ageAt: new Date(),
     }),
     [closedView, state.grouping, state.outlets, state.users],
   );
+
+  // What the list shows: the search and the chips apply to the print and the export too.
+  const reportInput = (): ReportInput => ({
+    grouping: state.grouping,
+    outlets: state.outlets,
+    outletsWithCases: state.outletsWithCases,
+    equipment: state.equipment,
+    equipmentFilter: state.equipmentFilter,
+    cases: shown.cases,
+    users: state.users,
+  });
+
+  const exportCsv = async () => {
+    try {
+      const name = csvFileName(closedView, state.showAll ? null : controller.closedRange(), new Date());
+      await share().shareFile(csvFile(reportInput(), name));
+    } catch (error) {
+      console.log('Error exporting cases: ' + String(error));
+      notifications.show({ message: 'An error occurred', color: 'red' });
+    }
+  };
 
   const print = async () => {
     if (report) return;
     setReport({ fraction: 0, stage: 'rows' });
     try {
-      await printCase(
-        {
-          grouping: state.grouping,
-          outlets: state.outlets,
-          outletsWithCases: state.outletsWithCases,
-          equipment: state.equipment,
-          equipmentFilter: state.equipmentFilter,
-          cases: state.cases,
-          users: state.users,
-        },
-        {
-          render: renderPdf,
-          share: (file) => share().shareFile(file),
-          onProgress: (fraction, stage) => setReport({ fraction, stage }),
-        },
-      );
+      await printCase(reportInput(), {
+        render: renderPdf,
+        share: (file) => share().shareFile(file),
+        onProgress: (fraction, stage) => setReport({ fraction, stage }),
+      });
     } catch (error) {
       console.log('Error printing cases: ' + String(error));
       notifications.show({ message: 'An error occurred', color: 'red' });
@@ -182,7 +196,8 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       <HeaderView
         title="Cases"
         actions={actions}
-        onPrint={() => void print()}
+        printFormats={['pdf', 'csv']}
+        onPrint={(format) => void (format === 'csv' ? exportCsv() : print())}
         onAdd={closedView ? undefined : () => controller.addCase()}
       />
       <Stack gap="sm" px="md" pb="md">
@@ -221,6 +236,14 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
             </Button>
           </Group>
         )}
+        <CaseFinderBar
+          search={state.search}
+          onSearch={(text) => controller.setSearch(text)}
+          closedView={closedView}
+          chips={state.chips}
+          counts={shown.counts}
+          onToggle={(key) => controller.toggleChip(key)}
+        />
         {waitingRows}
         <Box mt={20 - 12}>
           {groups.length === 0 && offline && !state.listLoading ? (
