@@ -2,7 +2,15 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../src/store/collections.js';
-import { call, caseDoc, createUser, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  caseDoc,
+  createUser,
+  equipmentDoc,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -13,14 +21,8 @@ let handler: TestUser; // every outlet, no full access
 
 const X = 'OUTX01';
 const Y = 'OUTY01';
-const equipment = (id: string, outletId: string | null, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: 'Fryer',
-  type: 'Fryer',
-  outletId,
-  deletedAt: null,
-  ...extra,
-});
+const equipment = (id: string, outletId: string | null, extra: Record<string, unknown> = {}) =>
+  equipmentDoc(id, { name: 'Fryer', type: 'Fryer', outletId, ...extra });
 
 type Rec = { id: string; outletId?: string | null };
 const ids = (body: string) => (JSON.parse(body) as Rec[]).map((r) => r.id);
@@ -158,7 +160,11 @@ describe('ETags on list reads', () => {
         ? caseDoc(`TAG-${name}`, { outletId: X, status: name === 'closed' ? 3 : 1 })
         : name === 'equipment'
           ? equipment(`TAG-${name}`, X)
-          : { id: `TAG-${name}`, name: 'Tagged', type: 'Fryer', deletedAt: null };
+          : name === 'outlets'
+            ? { id: `TAG-${name}`, name: 'Tagged', deletedAt: null }
+            : name === 'supplier'
+              ? { id: `TAG-${name}`, name: 'Tagged', type: ['Fryer'], deletedAt: null, contacts: [] }
+              : { id: `TAG-${name}`, name: 'Tagged', type: 'Fryer' };
     // presets are written as a batch
     const body = name === 'problems' || name === 'actions' ? [record] : record;
     const write = await call(server.app, admin, 'PUT', `/api/object/${name}`, body);
