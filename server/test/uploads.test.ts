@@ -12,6 +12,7 @@ import {
   call,
   caseDoc,
   createUser,
+  equipmentDoc,
   multipartForm,
   randomId,
   startTestServer,
@@ -196,7 +197,7 @@ describe('attachments no case names', () => {
       (await put('closed', caseDoc(`SWP-${randomId(6)}`, { status: 3, evidences: [closed] }))).statusCode,
     ).toBe(200);
     expect(
-      (await put('equipment', { id: `EQ-${randomId(6)}`, outletId: 'OUTX01', imageUrl: equipment }))
+      (await put('equipment', equipmentDoc(`EQ-${randomId(6)}`, { outletId: 'OUTX01', imageUrl: equipment })))
         .statusCode,
     ).toBe(200);
 
