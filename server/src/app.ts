@@ -22,6 +22,7 @@ import { assetRoutes, DEFAULT_ASSET_LIMIT } from './routes/assets.js';
 import { pushRoutes, type PushSubscriber } from './routes/push.js';
 import { spaRoutes } from './routes/spa.js';
 import { registerSlowClientGuard, type SlowClientOptions } from './slowClients.js';
+import { registerIdempotency, type IdempotencyOptions } from './idempotency.js';
 import { MAX_ID_LENGTH } from './validation.js';
 
 /** Connection limits in milliseconds; every one of them drops a client that holds a socket without using it. */
@@ -62,6 +63,8 @@ export interface AppOptions {
   anonymousReadLimit?: AnonymousReadLimit;
   timeouts?: Partial<Timeouts>;
   slowClients?: SlowClientOptions;
+  /** How long write answers are kept by their Idempotency-Key, and the clock that tells. */
+  idempotency?: IdempotencyOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -139,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const claims = new ClaimsCache(options.auth, options.claimsTtlMs ?? DEFAULT_CLAIMS_TTL_MS);
   registerAuth(app, options.auth, claims);
   registerSlowClientGuard(app, options.slowClients);
+  registerIdempotency(app, options.records.db, options.idempotency);
 
   const { records, blobs } = options;
   await app.register(storeRoutes, { records, blobs, anonymousReadLimit: options.anonymousReadLimit });

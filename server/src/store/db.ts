@@ -172,6 +172,17 @@ const SCHEMA = [
   // Bumped by every write, so each process can tell whether its in-memory copy of a collection is current.
   `CREATE TABLE IF NOT EXISTS versions (collection text PRIMARY KEY, v bigint NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS blobs (key text PRIMARY KEY, bytes bytea NOT NULL)`,
+  // Answered writes by their client's Idempotency-Key; status is null while the write runs.
+  `CREATE TABLE IF NOT EXISTS idempotency_keys (
+     owner text NOT NULL,
+     key text NOT NULL,
+     fingerprint text NOT NULL,
+     created_at bigint NOT NULL,
+     status int,
+     headers text,
+     body bytea,
+     PRIMARY KEY (owner, key))`,
+  `CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at)`,
 ];
 
 export async function openDb(options: DbOptions): Promise<Db> {

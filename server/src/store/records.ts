@@ -58,7 +58,7 @@ export class RecordStore {
   private readonly mirrors = new Map<Collection, Mirror>();
   private readonly locks = new Map<Collection, Mutex>(COLLECTIONS.map((c) => [c, new Mutex()]));
 
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: Db) {}
 
   /** The whole array of a collection. */
   async list(collection: Collection): Promise<ArrayBytes> {

@@ -1,0 +1,175 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openStores, type Stores } from '../src/store/index.js';
+import {
+  adminAuth,
+  call,
+  caseDoc,
+  createUser,
+  freshDatabase,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
+
+let server: TestServer;
+let admin: TestUser;
+let other: TestUser;
+let clock = Date.now();
+
+beforeAll(async () => {
+  [server, admin, other] = await Promise.all([
+    startTestServer({ idempotency: { now: () => clock } }),
+    createUser({ permissions: ['full_access'] }),
+    createUser({ permissions: ['full_access'] }),
+  ]);
+});
+afterAll(() => server?.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+let next = 0;
+const freshKey = () => `key-${Date.now()}-${next++}`;
+
+async function version(stores: Stores, collection: string): Promise<number> {
+  const [row] = await stores.db.query<{ v: string }>('SELECT v FROM versions WHERE collection = $1', [
+    collection,
+  ]);
+  return Number(row?.v ?? 0);
+}
+
+/** A create-only PUT of a new case: a second run of it is refused with 412, so a repeat shows as 200. */
+const createCase = (user: TestUser, id: string, key: string, headers: Record<string, string> = {}) =>
+  call(server.app, user, 'PUT', '/api/object/cases', caseDoc(id), {
+    'if-none-match': '*',
+    'idempotency-key': key,
+    ...headers,
+  });
+
+describe('writes with an Idempotency-Key', () => {
+  it('a repeat of an answered write gets the first answer again and writes nothing', async () => {
+    const key = freshKey();
+    const first = await createCase(admin, 'IDEM-1', key);
+    expect(first.statusCode).toBe(200);
+    const before = await version(server.stores, 'cases');
+    // The answer was lost and the same request comes again, once plain and once accepting gzip.
+    const again = await createCase(admin, 'IDEM-1', key);
+    const zipped = await createCase(admin, 'IDEM-1', key, { 'accept-encoding': 'gzip' });
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(first.body);
+    expect(again.headers['content-type']).toBe(first.headers['content-type']);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body);
+    expect(await version(server.stores, 'cases')).toBe(before);
+    expect((JSON.parse(again.body) as { id: string }[]).filter((c) => c.id === 'IDEM-1')).toHaveLength(1);
+  });
+
+  it('the first answer is repeated even after later writes changed the collection', async () => {
+    const key = freshKey();
+    const first = await createCase(admin, 'IDEM-2', key);
+    await createCase(admin, 'IDEM-3', freshKey());
+    const again = await createCase(admin, 'IDEM-2', key);
+    expect(again.body).toBe(first.body);
+    expect(again.body).not.toContain('IDEM-3');
+  });
+
+  it('different keys are different writes, and keys are each user’s own', async () => {
+    const key = freshKey();
+    expect((await createCase(admin, 'IDEM-4', key)).statusCode).toBe(200);
+    // The same request under a new key runs again: the create-only write finds its id taken.
+    expect((await createCase(admin, 'IDEM-4', freshKey())).statusCode).toBe(412);
+    // Another user's identical key is theirs alone.
+    expect((await createCase(other, 'IDEM-4', key)).statusCode).toBe(412);
+  });
+
+  it('a key sent again with another request is refused with a clear message, and nothing is written', async () => {
+    const key = freshKey();
+    await createCase(admin, 'IDEM-5', key);
+    const before = await version(server.stores, 'cases');
+    for (const variant of [
+      () => createCase(admin, 'IDEM-6', key), // another body
+      () => call(server.app, admin, 'PUT', '/api/object/closed', caseDoc('IDEM-5'), { 'idempotency-key': key }),
+      () => createCase(admin, 'IDEM-5', key, { 'if-none-match': '' }), // not create-only any more
+    ]) {
+      const res = await variant();
+      expect(res.statusCode).toBe(422);
+      expect(res.json().error).toMatch(/Idempotency-Key was already used for a different request/);
+    }
+    expect(await version(server.stores, 'cases')).toBe(before);
+  });
+
+  it('a refused write keeps no answer: the same key may then carry the request that works', async () => {
+    const key = freshKey();
+    const bad = await call(server.app, admin, 'PUT', '/api/object/cases', '{"id": 5}', { 'idempotency-key': key });
+    expect(bad.statusCode).toBe(400);
+    expect((await createCase(admin, 'IDEM-7', key)).statusCode).toBe(200);
+  });
+
+  it('requests racing with one key write once and all get the one answer', async () => {
+    const key = freshKey();
+    const before = await version(server.stores, 'cases');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => createCase(admin, 'IDEM-8', key)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(answers.filter((a) => a.headers['idempotent-replayed'] !== 'true')).toHaveLength(1);
+    expect(await version(server.stores, 'cases')).toBe(before + 1);
+  });
+
+  it('a key is kept for a day, then it is free again', async () => {
+    const key = freshKey();
+    await createCase(admin, 'IDEM-9', key);
+    clock += DAY - 1000;
+    expect((await createCase(admin, 'IDEM-9', key)).statusCode).toBe(200);
+    clock += 2000;
+    expect((await createCase(admin, 'IDEM-9', key)).statusCode).toBe(412);
+  });
+
+  it('covers deletions, and rejects a key that is not visible ASCII', async () => {
+    await createCase(admin, 'IDEM-10', freshKey());
+    const key = freshKey();
+    const first = await call(server.app, admin, 'DELETE', '/api/object/cases/IDEM-10', undefined, {
+      'idempotency-key': key,
+    });
+    const again = await call(server.app, admin, 'DELETE', '/api/object/cases/IDEM-10', undefined, {
+      'idempotency-key': key,
+    });
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toBe(first.body);
+    const res = await createCase(admin, 'IDEM-11', 'two words');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/Idempotency-Key/);
+  });
+});
+
+describe('idempotency keys in the store', () => {
+  it('outlive a restart of the server on the same store', async () => {
+    const database = await freshDatabase();
+    try {
+      const start = async () => {
+        const stores = await openStores(database);
+        return { stores, app: await buildApp({ records: stores.records, blobs: stores.blobs, auth: adminAuth() }) };
+      };
+      const headers = { 'if-none-match': '*', 'idempotency-key': 'restart-key' };
+      const one = await start();
+      const first = await call(one.app, admin, 'PUT', '/api/object/cases', caseDoc('IDEM-R'), headers);
+      expect(first.statusCode).toBe(200);
+      await one.app.close();
+      await one.stores.close();
+
+      const two = await start();
+      try {
+        const before = await version(two.stores, 'cases');
+        const again = await call(two.app, admin, 'PUT', '/api/object/cases', caseDoc('IDEM-R'), headers);
+        expect(again.statusCode).toBe(200);
+        expect(again.body).toBe(first.body);
+        expect(await version(two.stores, 'cases')).toBe(before);
+      } finally {
+        await two.app.close();
+        await two.stores.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+});
