@@ -185,7 +185,10 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
         continue;
       }
       if (at - started >= waitMs) {
-        throw new HttpError(409, 'A request with this Idempotency-Key is still being handled: try again shortly');
+        throw new HttpError(
+          409,
+          'A request with this Idempotency-Key is still being handled: try again shortly',
+        );
       }
       await sleep(25);
     }

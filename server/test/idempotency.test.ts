@@ -89,7 +89,8 @@ describe('writes with an Idempotency-Key', () => {
     const before = await version(server.stores, 'cases');
     for (const variant of [
       () => createCase(admin, 'IDEM-6', key), // another body
-      () => call(server.app, admin, 'PUT', '/api/object/closed', caseDoc('IDEM-5'), { 'idempotency-key': key }),
+      () =>
+        call(server.app, admin, 'PUT', '/api/object/closed', caseDoc('IDEM-5'), { 'idempotency-key': key }),
       () => createCase(admin, 'IDEM-5', key, { 'if-none-match': '' }), // not create-only any more
     ]) {
       const res = await variant();
@@ -101,7 +102,9 @@ describe('writes with an Idempotency-Key', () => {
 
   it('a refused write keeps no answer: the same key may then carry the request that works', async () => {
     const key = freshKey();
-    const bad = await call(server.app, admin, 'PUT', '/api/object/cases', '{"id": 5}', { 'idempotency-key': key });
+    const bad = await call(server.app, admin, 'PUT', '/api/object/cases', '{"id": 5}', {
+      'idempotency-key': key,
+    });
     expect(bad.statusCode).toBe(400);
     expect((await createCase(admin, 'IDEM-7', key)).statusCode).toBe(200);
   });
@@ -148,7 +151,10 @@ describe('idempotency keys in the store', () => {
     try {
       const start = async () => {
         const stores = await openStores(database);
-        return { stores, app: await buildApp({ records: stores.records, blobs: stores.blobs, auth: adminAuth() }) };
+        return {
+          stores,
+          app: await buildApp({ records: stores.records, blobs: stores.blobs, auth: adminAuth() }),
+        };
       };
       const headers = { 'if-none-match': '*', 'idempotency-key': 'restart-key' };
       const one = await start();

@@ -45,7 +45,7 @@ import {
 } from 'react';
 import { AppBar } from '@/components/AppBar';
 import { DropdownWithAdd } from '@/components/DropdownWithAdd';
-import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
+import { confirm, showModal, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
 import { useIsWide } from '@/components/screen';
@@ -76,6 +76,18 @@ import { STATUS_LABELS } from '@/models/caseStatus';
 
 /** What the editor closes with (no value for a plain dismissal). */
 export type CaseInspectResult = SaveResult | CreationResult;
+
+/**
+ * Opens the editor on the modal stack. `onResult` hears what it closed with or, when it was closed
+ * without a value (X, the back gesture), the answer of its last save that left it open ("Contact
+ * Supplier"), so that the list behind it shows what the server now holds.
+ */
+export function openCaseEditor(c: Case, onResult: (result: unknown) => void): void {
+  let lastSave: SaveResult | undefined;
+  showModal(<CaseInspect case={c} onSaved={(result) => (lastSave = result)} />, {
+    onDismissed: (result) => onResult(result ?? lastSave),
+  });
+}
 
 const MIN_DATE = '2015-08-01';
 const MAX_DATE = '3000-01-01';
@@ -337,7 +349,7 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
   );
 }
 
-function useEditorState(record: Case): _CaseInspectState {
+function useEditorState(record: Case, onSaved?: (result: SaveResult) => void): _CaseInspectState {
   const close = useModalClose();
   const loading = useLoading();
   const [state] = useState(
@@ -354,6 +366,7 @@ function useEditorState(record: Case): _CaseInspectState {
           notifications.show({ message, color: options?.error ? 'red' : undefined }),
         confirm,
         close,
+        saved: onSaved,
         sendWhatsapp: (c) => sendWhatsapp(c),
         compressJpeg: (file) => images().compressJpeg(file),
       }),
@@ -366,8 +379,15 @@ function useEditorState(record: Case): _CaseInspectState {
 }
 
 /** The editor of a new or open case. */
-export function CaseInspect({ case: record }: { case: Case }) {
-  const state = useEditorState(record);
+export function CaseInspect({
+  case: record,
+  onSaved,
+}: {
+  case: Case;
+  /** Hears each save that leaves the editor open. */
+  onSaved?: (result: SaveResult) => void;
+}) {
+  const state = useEditorState(record, onSaved);
   const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
@@ -422,7 +442,9 @@ export function CaseInspect({ case: record }: { case: Case }) {
       <EquipmentTile
         key="equipment"
         state={state}
-        onHistory={() => openHistorySheet(c.equipment ?? Equipment.blank())}
+        onHistory={() =>
+          openHistorySheet(c.equipment ?? Equipment.blank(), { onSaved: (saved) => state.takeUpSaved(saved) })
+        }
       />,
     );
   }

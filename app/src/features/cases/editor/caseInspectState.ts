@@ -1,4 +1,5 @@
-import { HttpError, type HttpClient } from '@/data/backend';
+import type { HttpClient } from '@/data/backend';
+import { WriteAttempt } from '@/data/idempotency';
 import { JSON, type Decoded } from '@/lib/json';
 import { hasFullAccess } from '@/lib/permissions';
 import { uuid } from '@/lib/uuid';
@@ -11,7 +12,8 @@ import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/mode
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
-import { idPrefix, newCaseId } from './caseId';
+import { newCaseSave, putNewCase, type NewCaseSave } from './caseCreation';
+import { idPrefix } from './caseId';
 import { changeLogEntry, posts } from './changeLog';
 
 export type DateEditMode = 'requestDate' | 'closedDate' | null;
@@ -43,6 +45,8 @@ export interface CaseInspectDeps {
   confirm(message: string, title: string): Promise<boolean | undefined>;
   /** Closes the editor's modal with a value. */
   close(result: SaveResult | CreationResult): void;
+  /** Hears each save that leaves the editor open, for the list behind it once the editor closes. */
+  saved?(result: SaveResult): void;
   sendWhatsapp(c: Case): Promise<void>;
   compressJpeg(file: Blob): Promise<Uint8Array>;
   now?: () => Date;
@@ -52,8 +56,6 @@ export interface CaseInspectDeps {
 export const SAVE_FIRST = 'Please save the case first';
 export const DELETE_MESSAGE = 'Tap to confirm deletion of this case';
 const ERROR = 'An error occurred';
-/** How many suffixed ids a new case tries before giving up. */
-const MAX_ID_ATTEMPTS = 50;
 
 type Raw = Record<string, unknown>;
 const asRaw = (v: unknown): Raw | null => (v !== null && typeof v === 'object' ? (v as Raw) : null);
@@ -103,6 +105,11 @@ export class _CaseInspectState {
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly print: (line: string) => void;
+  /** A new case's id and keys, kept across the tries of its first save. */
+  private readonly creation: NewCaseSave;
+  /** The key of a save or a deletion, kept while the same request is sent again after a failure. */
+  private readonly saveWrite = new WriteAttempt();
+  private readonly deleteWrite = new WriteAttempt();
 
   constructor(
     record: Case,
@@ -112,6 +119,9 @@ export class _CaseInspectState {
     this.now = deps.now ?? (() => new Date());
     this.print = deps.print ?? ((line) => console.log(line));
     this.openedWithId = !!record.id;
+    this.creation = newCaseSave(() => this.now());
+    // Equipment belongs to one outlet: a case started from it (the equipment filter) is that outlet's.
+    if (!record.outletId && record.equipment?.outletId) record.outletId = record.equipment.outletId;
     record.problems ??= [];
     record.actions ??= [];
     this.name = record.name ?? '';
@@ -444,7 +454,7 @@ export class _CaseInspectState {
       const collection = closed ? 'closed' : 'cases';
       let body: string;
       if (hadId) {
-        body = (await this.put(collection, saved, false, closed)).body;
+        body = (await this.put(collection, saved, closed)).body;
       } else {
         body = await this.createNew(collection, saved, outletPrefix, closed);
       }
@@ -456,6 +466,8 @@ export class _CaseInspectState {
         this.redraw();
       } else if (close) {
         this.deps.close({ selectedState, list });
+      } else {
+        this.deps.saved?.({ selectedState, list });
       }
       this.deps.notify('Case saved');
       if (failed > 0) {
@@ -512,29 +524,45 @@ export class _CaseInspectState {
     });
   }
 
-  private async put(collection: string, saved: Case, createOnly: boolean, closed: boolean) {
-    const sent = this.deps.api.put(`/object/${collection}`, JSON.encode(saved.toJson()), {
-      headers: createOnly ? { 'If-None-Match': '*' } : undefined,
-    });
+  private async put(collection: string, saved: Case, closed: boolean) {
+    const path = `/object/${collection}`;
+    const body = JSON.encode(saved.toJson());
+    const sent = this.deps.api.put(path, body, { headers: this.saveWrite.headersFor('PUT', path, body) });
     // The open list no longer holds this case once it is closed.
     if (closed) this.deps.clearCache();
-    return sent;
+    const response = await sent;
+    this.saveWrite.answered();
+    return response;
+  }
+
+  /** A new case's first save: create-only, with the id and keys of its first try (`putNewCase`). */
+  private async createNew(
+    collection: 'cases' | 'closed',
+    saved: Case,
+    prefix: string,
+    closed: boolean,
+  ): Promise<string> {
+    const sent = putNewCase(this.deps.api, collection, saved, prefix, this.creation);
+    if (closed) this.deps.clearCache();
+    return (await sent).body;
   }
 
   /**
-   * A new case's first save is create-only: ids from the outlet code and the minute can meet (codes
-   * that share three letters, the 12-hour clock), and a plain PUT would overwrite the other case.
+   * Takes up a save of this same case made elsewhere meanwhile (the viewer of its equipment's history):
+   * its amount, status and closing date, and the log entries that save added, so the editor's next save
+   * carries them instead of writing its older copy over them. The editor's own unsaved changes stay.
    */
-  private async createNew(collection: string, saved: Case, prefix: string, closed: boolean): Promise<string> {
-    const at = this.now();
-    for (let attempt = 1; ; attempt++) {
-      saved.id = newCaseId(prefix, at, attempt);
-      try {
-        return (await this.put(collection, saved, true, closed)).body;
-      } catch (error) {
-        if (!(error instanceof HttpError && error.status === 412) || attempt >= MAX_ID_ATTEMPTS) throw error;
-      }
-    }
+  takeUpSaved(saved: Case): void {
+    if (!this.record.id || saved.id !== this.record.id) return;
+    this.record.status = saved.status;
+    this.record.totalAmount = saved.totalAmount;
+    this.amountText = amountFieldText(saved.totalAmount);
+    this.amountError = null;
+    this.closedDate = saved.closedAt;
+    const known = new Set(this.updates.map((entry) => JSON.encode(entry)));
+    const added = (saved.updates ?? []).filter((entry) => !known.has(JSON.encode(entry)));
+    this.updates.unshift(...added);
+    this.redraw();
   }
 
   /** Asks first; only a confirmed deletion raises the overlay. */
@@ -547,8 +575,9 @@ export class _CaseInspectState {
     this.busy = true;
     this.deps.loading.show();
     try {
-      await this.deps.api.delete(`/object/cases/${encodeURIComponent(id)}`, {
-        headers: { 'x-override': 'true' },
+      const path = `/object/cases/${encodeURIComponent(id)}`;
+      await this.deps.api.delete(path, {
+        headers: this.deleteWrite.headersFor('DELETE', path, '', { 'x-override': 'true' }),
       });
       this.deps.clearCache();
       this.deps.loading.hide();

@@ -12,7 +12,7 @@ import { Storage } from '@/data/Storage';
 import type { Case } from '@/models/Case';
 import { renderPdf } from '@/platform/pdf';
 import { share } from '@/platform/share';
-import { CaseInspect } from '../editor/CaseInspect';
+import { openCaseEditor } from '../editor/CaseInspect';
 import { printCase } from '../report/caseReport';
 import { ReportProgress } from '../report/ReportProgress';
 import { CaseViewer } from '../viewer/CaseViewer';
@@ -33,7 +33,7 @@ export function openCase(c: Case, onResult: (result: unknown) => void): void {
   if (CasesController.opensInViewer(c)) {
     showModal(<CaseViewer case={c} fromList />, { onDismissed: onResult });
   } else {
-    showModal(<CaseInspect case={c} />, { onDismissed: onResult });
+    openCaseEditor(c, onResult);
   }
 }
 
