@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { gunzip, gzip } from 'node:zlib';
+import { gunzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './store/db.js';
 import { HttpError, badRequest } from './errors.js';
 
-const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -42,7 +41,8 @@ interface StoredRow {
   created_at: string;
   status: number | null;
   headers: string | null;
-  body: Uint8Array | null;
+  encoding: string | null;
+  pieces: string | null;
 }
 
 declare module 'fastify' {
@@ -67,16 +67,37 @@ function fingerprintOf(request: FastifyRequest): string {
   return hash.digest('hex');
 }
 
-async function bytesOf(payload: unknown): Promise<Buffer> {
-  if (payload === null || payload === undefined) return Buffer.alloc(0);
-  if (typeof payload === 'string') return Buffer.from(payload, 'utf8');
-  if (Buffer.isBuffer(payload)) return payload;
+/** The answer as it is sent, in the pieces it is sent in. */
+async function piecesOf(payload: unknown): Promise<Buffer[]> {
+  if (payload === null || payload === undefined) return [];
+  if (typeof payload === 'string') return [Buffer.from(payload, 'utf8')];
+  if (Buffer.isBuffer(payload)) return [payload];
   if (payload instanceof Readable) {
-    const chunks: Buffer[] = [];
-    for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-    return Buffer.concat(chunks);
+    // Flowing, a stream hands out each buffer as it was pushed (a paused read would join them).
+    return new Promise((resolve, reject) => {
+      const pieces: Buffer[] = [];
+      payload.on('data', (chunk: Buffer | string) =>
+        pieces.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+      );
+      payload.once('end', () => resolve(pieces));
+      payload.once('error', reject);
+    });
   }
-  return Buffer.from(String(payload), 'utf8');
+  return [Buffer.from(String(payload), 'utf8')];
+}
+
+/**
+ * Hashes of pieces by the buffer itself: a collection's compressed answers share most of their buffers
+ * from one version to the next, so each is hashed once.
+ */
+const hashes = new WeakMap<Buffer, string>();
+function hashOf(piece: Buffer): string {
+  let hash = hashes.get(piece);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(piece).digest('base64url');
+    hashes.set(piece, hash);
+  }
+  return hash;
 }
 
 const acceptsGzip = (request: FastifyRequest) =>
@@ -89,8 +110,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * answered gets the first answer again, from the store, and writes nothing; so a client that lost an
  * answer can send the same request again without writing twice. The key is claimed in the database
  * before the write runs (the table's primary key decides between racing requests, also across servers on
- * one PostgreSQL), and the answer is kept beside it, compressed, for a day. Only successful answers are
- * kept: a refused or failed write changed nothing, so its repeat runs again.
+ * one PostgreSQL), and the answer is kept for a day. Only successful answers are kept: a refused or failed
+ * write changed nothing, so its repeat runs again.
+ * A write answers with its whole collection, compressed in pieces that consecutive versions share; the
+ * pieces are kept once each by their hash, so a write stores only the few pieces it changed, not a copy
+ * of the collection.
  * Multipart uploads are not covered: an attachment is stored under its own unguessable key, which makes
  * its repeat harmless already.
  */
@@ -105,6 +129,47 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
     if (at - lastPurge < Math.min(ttlMs, 60 * 60 * 1000)) return;
     lastPurge = at;
     await db.query('DELETE FROM idempotency_keys WHERE created_at < $1', [at - ttlMs]);
+    // A piece is marked used whenever an answer is kept with it, after its key was claimed: it outlives them.
+    await db.query('DELETE FROM idempotency_pieces WHERE used_at < $1', [at - ttlMs]);
+  }
+
+  /** Keeps the pieces that are not kept already, and marks them all used now. */
+  async function keepPieces(pieces: Buffer[], at: number): Promise<string[]> {
+    const list = pieces.map(hashOf);
+    const wanted = [...new Set(list)];
+    const found = await db.query<{ hash: string }>(
+      'UPDATE idempotency_pieces SET used_at = $1 WHERE hash = ANY($2::text[]) RETURNING hash',
+      [at, wanted],
+    );
+    const kept = new Set(found.map((row) => row.hash));
+    for (let i = 0; i < pieces.length; i++) {
+      const hash = list[i];
+      if (kept.has(hash)) continue;
+      kept.add(hash);
+      await db.query(
+        `INSERT INTO idempotency_pieces (hash, bytes, used_at) VALUES ($1, decode($2, 'base64'), $3)
+         ON CONFLICT (hash) DO UPDATE SET used_at = EXCLUDED.used_at`,
+        // As base64 text: a bytea parameter is many times slower on the embedded store.
+        [hash, pieces[i].toString('base64'), at],
+      );
+    }
+    return list;
+  }
+
+  async function answerBytes(row: StoredRow): Promise<Buffer> {
+    const list = row.pieces ? row.pieces.split(',') : [];
+    const rows = await db.query<{ hash: string; bytes: string }>(
+      `SELECT hash, encode(bytes, 'base64') AS bytes FROM idempotency_pieces WHERE hash = ANY($1::text[])`,
+      [[...new Set(list)]],
+    );
+    const byHash = new Map(rows.map((r) => [r.hash, Buffer.from(r.bytes, 'base64')]));
+    return Buffer.concat(
+      list.map((hash) => {
+        const bytes = byHash.get(hash);
+        if (!bytes) throw new Error('a kept answer lost a piece');
+        return bytes;
+      }),
+    );
   }
 
   async function insertClaim(claim: Claim, fingerprint: string, at: number): Promise<boolean> {
@@ -119,7 +184,8 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
   /** Replaces a dead or expired row by a fresh claim, unless someone else got there first. */
   async function takeOver(claim: Claim, row: StoredRow, fingerprint: string, at: number): Promise<boolean> {
     const rows = await db.query(
-      `UPDATE idempotency_keys SET fingerprint = $3, created_at = $4, status = NULL, headers = NULL, body = NULL
+      `UPDATE idempotency_keys
+       SET fingerprint = $3, created_at = $4, status = NULL, headers = NULL, encoding = NULL, pieces = NULL
        WHERE owner = $1 AND key = $2 AND created_at = $5 RETURNING 1 AS claimed`,
       [claim.owner, claim.key, fingerprint, at, String(row.created_at)],
     );
@@ -130,10 +196,11 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
     const headers = JSON.parse(row.headers ?? '{}') as Record<string, string>;
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
     reply.header(REPLAYED_HEADER, 'true');
-    const gzipped = Buffer.from(row.body ?? new Uint8Array());
+    const bytes = await answerBytes(row);
     reply.code(row.status!);
-    if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(gzipped);
-    return reply.send(await gunzipAsync(gzipped));
+    if (row.encoding !== 'gzip') return reply.send(bytes);
+    if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(bytes);
+    return reply.send(await gunzipAsync(bytes));
   }
 
   app.addHook('preHandler', async (request, reply) => {
@@ -158,7 +225,8 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
         return;
       }
       const [row] = await db.query<StoredRow & Record<string, unknown>>(
-        `SELECT fingerprint, created_at, status, headers, body FROM idempotency_keys WHERE owner = $1 AND key = $2`,
+        `SELECT fingerprint, created_at, status, headers, encoding, pieces
+         FROM idempotency_keys WHERE owner = $1 AND key = $2`,
         [claim.owner, claim.key],
       );
       if (!row) continue; // released meanwhile: claim it again
@@ -194,6 +262,11 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
     }
   });
 
+  const keepingNow = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...keepingNow]);
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     const claim = request.idempotencyClaim;
     if (!claim) return payload;
@@ -207,25 +280,33 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
       await release();
       return payload;
     }
-    const bytes = await bytesOf(payload);
-    try {
-      const encoded = String(reply.getHeader('content-encoding') ?? '').toLowerCase() === 'gzip';
-      const gzipped = encoded ? bytes : await gzipAsync(bytes);
-      const headers: Record<string, string> = {};
-      for (const name of KEPT_HEADERS) {
-        const value = reply.getHeader(name);
-        if (value !== undefined) headers[name] = String(value);
-      }
-      await db.query(
-        `UPDATE idempotency_keys SET status = $3, headers = $4, body = $5 WHERE owner = $1 AND key = $2`,
-        [claim.owner, claim.key, status, JSON.stringify(headers), gzipped],
-      );
-    } catch (error) {
-      // The write is done and its answer goes out; unrecorded, the claim must not hold the key until it
-      // goes stale.
-      request.log.error({ err: error }, 'idempotency answer not stored');
-      await release();
+    const pieces = await piecesOf(payload);
+    const encoding =
+      String(reply.getHeader('content-encoding') ?? '').toLowerCase() === 'gzip' ? 'gzip' : null;
+    const headers: Record<string, string> = {};
+    for (const name of KEPT_HEADERS) {
+      const value = reply.getHeader(name);
+      if (value !== undefined) headers[name] = String(value);
     }
-    return bytes;
+    // Kept while the answer goes out: a repeat arriving meanwhile finds the claim open and waits for it.
+    const keeping = (async () => {
+      try {
+        const list = await keepPieces(pieces, now());
+        await db.query(
+          `UPDATE idempotency_keys SET status = $3, headers = $4, encoding = $5, pieces = $6
+           WHERE owner = $1 AND key = $2`,
+          [claim.owner, claim.key, status, JSON.stringify(headers), encoding, list.join(',')],
+        );
+      } catch (error) {
+        // The write is done and its answer went out; unrecorded, the claim must not hold the key until it
+        // goes stale.
+        request.log.error({ err: error }, 'idempotency answer not stored');
+        await release();
+      }
+    })();
+    keepingNow.add(keeping);
+    void keeping.finally(() => keepingNow.delete(keeping));
+    // Sent as the pieces they were, without a copy of the whole answer.
+    return Readable.from(pieces);
   });
 }

@@ -52,17 +52,69 @@ describe('writes with an Idempotency-Key', () => {
     const first = await createCase(admin, 'IDEM-1', key);
     expect(first.statusCode).toBe(200);
     const before = await version(server.stores, 'cases');
-    // The answer was lost and the same request comes again, once plain and once accepting gzip.
+    // The answer was lost and the same request comes again.
     const again = await createCase(admin, 'IDEM-1', key);
-    const zipped = await createCase(admin, 'IDEM-1', key, { 'accept-encoding': 'gzip' });
     expect(again.statusCode).toBe(200);
     expect(again.body).toBe(first.body);
     expect(again.headers['content-type']).toBe(first.headers['content-type']);
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body);
     expect(await version(server.stores, 'cases')).toBe(before);
     expect((JSON.parse(again.body) as { id: string }[]).filter((c) => c.id === 'IDEM-1')).toHaveLength(1);
+  });
+
+  it('a compressed first answer is repeated compressed, and decompressed for a client that takes no gzip', async () => {
+    const key = freshKey();
+    const gzip = { 'accept-encoding': 'gzip' };
+    const first = await createCase(admin, 'IDEM-1Z', key, gzip);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const zipped = await createCase(admin, 'IDEM-1Z', key, gzip);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.equals(first.rawPayload)).toBe(true);
+    const plain = await createCase(admin, 'IDEM-1Z', key);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(gunzipSync(first.rawPayload).toString());
+  });
+
+  it('keeps each compressed piece once: a write to a large collection stores only what it changed', async () => {
+    const docs = Array.from({ length: 8000 }, (_, i) =>
+      caseDoc(`BULK-${i}`, { status: 3, remarks: `r${i}` }),
+    );
+    await server.stores.records.put(
+      'closed',
+      docs.map((d) => ({ id: d.id, text: JSON.stringify(d) })),
+    );
+    const gzip = { 'accept-encoding': 'gzip', 'idempotency-key': '' };
+    const stored = async () =>
+      Number(
+        (
+          await server.stores.db.query<{ n: string }>(
+            'SELECT sum(octet_length(bytes)) AS n FROM idempotency_pieces',
+          )
+        )[0].n ?? 0,
+      );
+    const write = async (i: number, key: string) => {
+      const doc = { ...docs[i], remarks: `changed ${i}` };
+      const res = await call(server.app, admin, 'PUT', '/api/object/closed', doc, {
+        ...gzip,
+        'idempotency-key': key,
+      });
+      // A repeat waits for the answer to be kept, and then gives it.
+      const again = await call(server.app, admin, 'PUT', '/api/object/closed', doc, {
+        ...gzip,
+        'idempotency-key': key,
+      });
+      expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.rawPayload.length;
+    };
+    // The first answers compress every chunk anew, and send the runs of chunks still compressing apart.
+    await write(10, freshKey());
+    await write(3000, freshKey());
+    const before = await stored();
+    const answer = await write(5000, freshKey());
+    expect(answer).toBeGreaterThan(20_000);
+    // The run of chunks it touched, and the one the write before it touched, joined anew: a small share.
+    expect(await stored()).toBeLessThan(before + answer / 3);
   });
 
   it('the first answer is repeated even after later writes changed the collection', async () => {
