@@ -7,14 +7,24 @@ import { freePort } from '../scripts/ports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+export interface RunningSystem {
+  baseUrl: string;
+  /** The port of its Firebase Auth emulator. */
+  authPort: number;
+  /** Stops the system and removes its data folder (kept, with its log, when it did not stop cleanly). */
+  stop(): Promise<void>;
+}
+
 /**
- * Starts the whole system through the start script, on free ports with a fresh data folder and the app
- * built for this run's emulator port, and returns the teardown that stops it.
+ * Starts the whole system through the start script, on free ports with a fresh data folder; the app
+ * is built into `appOutDir` (a folder of this run's own unless given).
  */
-export default async function startSystem(): Promise<() => Promise<void>> {
+export async function startSystemAt(options: { appOutDir?: string } = {}): Promise<RunningSystem> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tendro-e2e-'));
   const port = await freePort();
-  const authPort = await freePort();
+  let authPort = await freePort();
+  // The OS may hand out a port it just freed again.
+  while (authPort === port) authPort = await freePort();
   const logFile = path.join(work, 'system.log');
   const log = fs.openSync(logFile, 'a');
 
@@ -28,7 +38,7 @@ export default async function startSystem(): Promise<() => Promise<void>> {
       PORT: String(port),
       AUTH_EMULATOR_PORT: String(authPort),
       DATA_DIR: path.join(work, 'data'),
-      APP_OUT_DIR: path.join(work, 'app'),
+      APP_OUT_DIR: options.appOutDir ?? path.join(work, 'app'),
       HOST: '127.0.0.1',
     },
   });
@@ -60,9 +70,7 @@ export default async function startSystem(): Promise<() => Promise<void>> {
   // Keep draining its output so that the script never blocks on a full pipe.
   system.stdout!.on('data', (chunk: Buffer) => fs.appendFileSync(logFile, chunk));
 
-  process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
-
-  return async () => {
+  const stop = async () => {
     try {
       process.kill(-system.pid!, 'SIGTERM');
     } catch {
@@ -74,4 +82,12 @@ export default async function startSystem(): Promise<() => Promise<void>> {
     if (code === 0) fs.rmSync(work, { recursive: true, force: true });
     else console.error(`the system did not stop cleanly (${String(code)}); its log: ${logFile}`);
   };
+  return { baseUrl: `http://127.0.0.1:${port}`, authPort, stop };
+}
+
+/** The global setup: one system for the whole run; returns the teardown that stops it. */
+export default async function startSystem(): Promise<() => Promise<void>> {
+  const system = await startSystemAt();
+  process.env.E2E_BASE_URL = system.baseUrl;
+  return system.stop;
 }

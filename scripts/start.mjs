@@ -1,8 +1,9 @@
-// Starts the whole system on one machine: builds the app, runs the Firebase Auth emulator and the server
+// Starts the whole system on one machine: builds the app (once per change of its sources), runs the Firebase Auth emulator and the server
 // (which seeds the demo firm), then prints where to open it. Ctrl-C stops everything.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appSourceStamp, buildInto, isUpToDate } from './appBuild.mjs';
 import { Children, waitForLine } from './children.mjs';
 import { emulatorConfig, firebaseBin, waitForEmulator } from './authEmulator.mjs';
 import { freePort, isPortFree } from './ports.mjs';
@@ -83,19 +84,23 @@ async function build() {
     }
     return;
   }
+  // The build holds no setting of this copy (the server writes those into the page), so one build
+  // serves every copy started from this checkout.
+  const stamp = appSourceStamp(root, env);
+  if (isUpToDate(settings.appOutDir, stamp)) {
+    log(`the app in ${settings.appOutDir} is up to date`);
+    return;
+  }
   log(`building the app into ${settings.appOutDir}`);
-  const entry = children.start('build', 'npm', ['run', 'build', '-w', 'app'], {
-    cwd: root,
-    env: {
-      ...env,
-      VITE_FIREBASE_PROJECT_ID: settings.projectId,
-      VITE_AUTH_EMULATOR: `http://127.0.0.1:${settings.authPort}`,
-      APP_OUT_DIR: settings.appOutDir,
-    },
+  await buildInto(settings.appOutDir, stamp, async (outDir) => {
+    const entry = children.start('build', 'npm', ['run', 'build', '-w', 'app'], {
+      cwd: root,
+      env: { ...env, APP_OUT_DIR: outDir },
+    });
+    const { code, signal } = await entry.exited;
+    if (stopping) return new Promise(() => {});
+    if (code !== 0) throw new Error(`the app build failed (${signal ?? `exit code ${code}`})`);
   });
-  const { code, signal } = await entry.exited;
-  if (stopping) return new Promise(() => {});
-  if (code !== 0) throw new Error(`the app build failed (${signal ?? `exit code ${code}`})`);
 }
 
 /**

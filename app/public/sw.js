@@ -1,16 +1,41 @@
 /* global self, caches */
-/* The app's service worker: keeps the built app for offline starts and shows push messages.
+/* The app's service worker. In order below: what this build holds, install (store the first screen),
+   activate (drop older builds), fetch (pages, the build's files, other files of ours), push messages.
    Data never goes through a cache here: /api and /store always reach the network. */
-const CACHE = 'tendro-app-v2';
+
+/**
+ * This build's id and its content-hashed files, written in by the build (app/build/serviceWorkerFiles.ts).
+ * Such a file never changes under its name, so a stored copy serves for good; a file missing from the
+ * list belongs to another build and is not kept.
+ */
+const BUILD = { id: 'dev', files: [] };
+const BUILD_FILES = new Set(BUILD.files);
+
+/** One cache across builds: files the new build shares with the old one are not fetched again. */
+const CACHE = 'tendro-app';
 /** Every route is the same page: this is the copy an offline start opens. */
 const SHELL = '/main';
 /** How long a start waits for the network before it opens the stored app instead. */
 const NAVIGATION_TIMEOUT_MS = 4000;
 
+// ---- install: the first screen ------------------------------------------------------------------
+
+/** The files a page refers to by absolute path: scripts, styles, icons. */
+function referencedFiles(html) {
+  return [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
+}
+
+/** Stores the network's copy of `url`, unless it is a build file already stored (it cannot change). */
+async function storeFile(cache, url) {
+  if (BUILD_FILES.has(url) && (await cache.match(url))) return;
+  const response = await fetch(url);
+  if (response.ok) await cache.put(url, response);
+}
+
 /**
- * The page and everything it loads at once (the entry script, its preloaded modules, styles, icons),
- * stored at install: the first visit fetched them before this worker was in control, so the runtime cache
- * below would not have them until a second visit.
+ * The page and what it names (the entry script, its preloaded modules, styles, icons), stored at
+ * install: the first visit fetched them before this worker was in control. What the page loaded on
+ * its own later (fonts, chunks of the first screen) it reports in a message, handled below.
  */
 async function storeShell() {
   const cache = await caches.open(CACHE);
@@ -18,18 +43,13 @@ async function storeShell() {
   if (!page.ok) return;
   const html = await page.clone().text();
   await cache.put(SHELL, page);
-  const urls = new Set(['/manifest.webmanifest']);
-  for (const match of html.matchAll(/(?:src|href)="(\/[^"]+)"/g)) urls.add(match[1]);
-  await Promise.all(
-    [...urls].map(async (url) => {
-      try {
-        const response = await fetch(url);
-        if (response.ok) await cache.put(url, response);
-      } catch {
-        // stored later, when the page asks for it
-      }
-    }),
-  );
+  await storeBuildFiles(['/manifest.webmanifest', ...referencedFiles(html)], cache);
+}
+
+/** Stores those of `urls` that are ours to keep; a failure leaves the file to a later request. */
+async function storeBuildFiles(urls, cache) {
+  const keep = urls.filter((url) => BUILD_FILES.has(url) || !url.startsWith('/assets/'));
+  await Promise.all(keep.map((url) => storeFile(cache, url).catch(() => undefined)));
 }
 
 self.addEventListener('install', (event) => {
@@ -40,14 +60,34 @@ self.addEventListener('install', (event) => {
   );
 });
 
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
-  );
+/**
+ * The page's list of the build files it has loaded so far (`{ type: 'loaded', urls }`): they came from
+ * the network or the browser's cache before this worker was in control, and are stored now so that the
+ * next start needs none of them from the network.
+ */
+self.addEventListener('message', (event) => {
+  const data = event.data || {};
+  if (data.type !== 'loaded' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((url) => typeof url === 'string' && BUILD_FILES.has(url));
+  event.waitUntil(caches.open(CACHE).then((cache) => storeBuildFiles(urls, cache)));
 });
+
+// ---- activate: only this build's files stay -------------------------------------------------------
+
+async function dropOtherBuilds() {
+  for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+  const cache = await caches.open(CACHE);
+  for (const request of await cache.keys()) {
+    const { pathname } = new URL(request.url);
+    if (pathname.startsWith('/assets/') && !BUILD_FILES.has(pathname)) await cache.delete(request);
+  }
+}
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherBuilds().then(() => self.clients.claim()));
+});
+
+// ---- fetch -----------------------------------------------------------------------------------------
 
 function isData(url) {
   return (
@@ -88,6 +128,7 @@ async function stored(request) {
   return caches.match(SHELL, { ignoreVary: true });
 }
 
+/** Pages: the network first, so a new build shows at once; the stored page when it is slow or gone. */
 async function navigate(event) {
   const request = event.request;
   const network = fetchAndStore(event);
@@ -106,6 +147,12 @@ async function navigate(event) {
   }
 }
 
+/** This build's hashed files: the stored copy first, since its bytes can never be out of date. */
+async function buildFile(event) {
+  const hit = await caches.match(event.request, { ignoreVary: true });
+  return hit || fetchAndStore(event);
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
@@ -114,9 +161,15 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(navigate(event));
     return;
   }
-  // Network first, so a new build shows at once; the copy serves only when offline.
+  if (BUILD_FILES.has(url.pathname)) {
+    event.respondWith(buildFile(event));
+    return;
+  }
+  // Other files of ours (the manifest, icons): the network first; the copy serves only when offline.
   event.respondWith(fetchAndStore(event).catch(async () => (await stored(request)) || Response.error()));
 });
+
+// ---- push messages ---------------------------------------------------------------------------------
 
 self.addEventListener('push', (event) => {
   let payload;

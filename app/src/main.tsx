@@ -8,7 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { getClient } from '@/data/backend';
 import { MyApp } from '@/app/MyApp';
 import { checkPerm } from '@/platform/checkPerm';
-import { initFirebase } from '@/platform/firebase';
+import { SETTINGS } from '@/lib/config';
+import { initFirebase, setFirebaseSettings } from '@/platform/firebase';
 import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
 import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
@@ -24,7 +25,9 @@ import { registerServiceWorker } from '@/platform/serviceWorker';
 import { INITIAL_ROUTE } from '@/app/routes';
 
 function main() {
-  // The cloud services first: nothing else starts before Firebase is initialised.
+  // The cloud services first: nothing else starts before Firebase is initialised, with the settings
+  // the server wrote into the page.
+  setFirebaseSettings(SETTINGS);
   const app = initFirebase();
   setIdentity(createFirebaseIdentity(app));
   setShare(createBrowserShare());

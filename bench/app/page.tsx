@@ -9,22 +9,29 @@ import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
 import { theme } from '@/components/theme';
 import { Storage } from '@/data/Storage';
 import { CasesView } from '@/features/cases/public';
-import { JSON as AppJson, type Decoded } from '@/lib/json';
+import { JSON as AppJson } from '@/lib/json';
 import { setIdentity } from '@/platform/identity';
 import { setShare } from '@/platform/share';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { FakeShare } from '@/platform/testing/FakeShare';
 import { closedListText, outletsText } from '../fixtures';
+import { floorDecode } from '../decoderFloor';
 
 const lists = new Map<string, string>();
 const fakeShare = new FakeShare();
 setShare(fakeShare);
 setIdentity(new FakeIdentity());
 
-// The network, answered from memory: list reads and the user list.
+const realFetch = window.fetch.bind(window);
+/** The list paths answered by the bench's server over the real network instead of from memory. */
+const served = new Set<string>();
+const SERVED_FILE: Record<string, string> = { '/configs/closed.json': '/data/closed.json' };
+
+// The network, answered from memory (list reads and the user list), but for the served lists.
 window.fetch = async (input: RequestInfo | URL) => {
   const url = new URL(String(input instanceof Request ? input.url : input), location.href);
   const path = url.pathname.replace(/^\/(store|api)/, '');
+  if (served.has(path)) return realFetch(SERVED_FILE[path] + '?rnd=' + Math.random());
   return new Response(lists.get(path) ?? '[]', { headers: { 'content-type': 'application/json' } });
 };
 
@@ -87,25 +94,6 @@ const bench = {
     );
   },
 
-  /** The same rows as a plain HTML table, from the same decoded list. */
-  async plainTable(): Promise<number> {
-    const list = AppJson.decode(lists.get('/configs/closed.json')!) as Decoded[];
-    const text = (v: unknown) => String(v ?? '').replace(/[&<]/g, (c) => (c === '&' ? '&amp;' : '&lt;'));
-    const day = (d: unknown) => (d instanceof Date ? d.toLocaleDateString('en-US') : '');
-    return timeUntil(
-      () => {
-        const rows = list.map(
-          (c) =>
-            `<tr><td>${text(c.id)}</td><td>${day(c.createdAt)}</td><td>${text(c.equipment?.name)}</td>` +
-            `<td>${text(c.problems?.[0]?.name)}</td><td>${text(c.outletId)}</td><td>${day(c.closedAt)}</td>` +
-            `<td>${text(c.totalAmount)}</td></tr>`,
-        );
-        host().innerHTML = `<table><tbody>${rows.join('')}</tbody></table>`;
-      },
-      () => caseRows() > 1,
-    );
-  },
-
   /**
    * The case report of the closed view: the longest gap between two drawn frames while it builds (the
    * longest the page could not answer input), the whole build, and whether the progress overlay was shown.
@@ -126,6 +114,74 @@ const bench = {
       last = now;
     }
     return { total: performance.now() - t0, longest, progress };
+  },
+
+  /**
+   * The wait a user sees: the case list is open on the open view and nothing of the closed list is
+   * kept; from the tap on "Closed" until its first rows are drawn, the list read over the network
+   * from the bench's server included. Also the longest main-thread task meanwhile.
+   */
+  async closedViewWait(): Promise<{ wait: number; longestTask: number }> {
+    served.add('/configs/closed.json');
+    lists.set('/configs/outlets.json', outletsText());
+    mount();
+    while (!closedRadio()) await nextFrame();
+    await nextFrame();
+    let longestTask = 0;
+    const observer = new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) longestTask = Math.max(longestTask, e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const wait = await timeUntil(
+      () => closedRadio()!.click(),
+      () => caseRows() > 1,
+    );
+    observer.disconnect();
+    return { wait, longestTask };
+  },
+
+  /** The baseline of that wait: the same bytes fetched from the same server and parsed, nothing more. */
+  async fetchAndParse(): Promise<number> {
+    const t0 = performance.now();
+    const response = await realFetch('/data/closed.json?rnd=' + Math.random());
+    const list = globalThis.JSON.parse(await response.text()) as unknown[];
+    if (!Array.isArray(list) || list.length === 0) throw new Error('no list');
+    return performance.now() - t0;
+  },
+
+  /** Where the wait goes: each step of the read alone, on the text of the served list. */
+  async steps(): Promise<Record<string, number>> {
+    const text = await (await realFetch('/data/closed.json?rnd=' + Math.random())).text();
+    const time = (fn: () => unknown) => {
+      const t0 = performance.now();
+      fn();
+      return performance.now() - t0;
+    };
+    return {
+      parse: time(() => globalThis.JSON.parse(text)),
+      decode: time(() => AppJson.decode(text)),
+      floor: time(() => floorDecode(text)),
+    };
+  },
+
+  /**
+   * The app's decoder against the decoder floor and the built-in parser in this engine, the three
+   * taking turns in every round; medians in MB/s.
+   */
+  decoderRates(count: number, rounds: number): { decode: number; floor: number; parse: number } {
+    const text = closedListText(count);
+    const fns = [() => AppJson.decode(text), () => floorDecode(text), () => globalThis.JSON.parse(text)];
+    const times = fns.map(() => [] as number[]);
+    for (let r = -2; r < rounds; r++) {
+      fns.forEach((fn, i) => {
+        const t0 = performance.now();
+        fn();
+        if (r >= 0) times[i].push(performance.now() - t0);
+      });
+    }
+    const mb = text.length / 1e6;
+    const rate = (list: number[]) => mb / (list.sort((a, b) => a - b)[Math.floor(list.length / 2)] / 1000);
+    return { decode: rate(times[0]), floor: rate(times[1]), parse: rate(times[2]) };
   },
 
   /** JS heap in use after a full collection, in bytes. */

@@ -33,7 +33,12 @@ interface Served {
 async function serve(dir: string, name: string, docs: Doc[]): Promise<Served> {
   const stores = await openStores({ dataDir: path.join(dir, name) });
   await fill(stores, 'closed', docs);
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
+  const app = await buildApp({
+    records: stores.records,
+    blobs: stores.blobs,
+    uploads: stores.uploads,
+    auth: benchAuth,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     stores,
@@ -155,17 +160,24 @@ async function writeVsReadRow(served: Served, docs: Doc[], count: number, rounds
     if (res.status !== 200 || res.headers['content-encoding'] !== 'gzip') throw new Error('read failed');
   };
   for (let i = 0; i < 3; i++) await writeOnce(i); // warm-up
-  const writes: number[] = [];
-  const reads: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    writes.push(await timed(() => writeOnce(r)));
-    await readOnce(); // puts this version in the cache
-    reads.push(await timed(readOnce));
+  // Five runs of `rounds` each; the figure is the median run, and the runs' ratios show the spread.
+  const runs: { value: number; baseline: number }[] = [];
+  for (let run = 0; run < 5; run++) {
+    const writes: number[] = [];
+    const reads: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      writes.push(await timed(() => writeOnce(run * rounds + r)));
+      await readOnce(); // puts this version in the cache
+      reads.push(await timed(readOnce));
+    }
+    runs.push({ value: median(writes), baseline: median(reads) });
   }
-  const value = median(writes);
-  const baseline = median(reads);
+  const ratios = runs.map((r) => r.value / r.baseline).sort((a, b) => a - b);
+  const { value, baseline } = runs.find((r) => r.value / r.baseline === ratios[2])!;
   return {
-    name: `write at ${count.toLocaleString('en-US')} records, gzipped answer vs cached gzipped list read`,
+    name:
+      `write at ${count.toLocaleString('en-US')} records, gzipped answer vs cached gzipped list read ` +
+      `(median of 5 runs; runs ${ratios[0].toFixed(2)}–${ratios[4].toFixed(2)}×)`,
     value,
     baseline,
     ratio: baseline / value,
@@ -192,7 +204,7 @@ export async function runServerBench({ short }: BenchOptions): Promise<BenchRow[
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tendro-bench-'));
   const listCount = short ? 300 : 20_000;
   const largeCount = short ? 600 : 50_000;
-  const rounds = short ? 3 : 25;
+  const rounds = short ? 3 : 15;
   try {
     const rows: BenchRow[] = [];
     const listDocs = closedCaseDocs(listCount);

@@ -18,7 +18,12 @@ async function serve(dir: string, records: number) {
   const { closedCaseDocs } = await import('../fixtures.ts');
   const stores = await openStores({ dataDir: dir });
   await fill(stores, 'cases', closedCaseDocs(records));
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: benchAuth });
+  const app = await buildApp({
+    records: stores.records,
+    blobs: stores.blobs,
+    uploads: stores.uploads,
+    auth: benchAuth,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const gc = (globalThis as { gc?: () => void }).gc!;
   process.on('message', (message) => {

@@ -64,6 +64,13 @@ export class Backend {
     return this.request.put(`/api/object/${collection}`, { headers: this.headers, data: body });
   }
 
+  /** Deletes an open case (full access only). */
+  remove(collection: 'cases', id: string): Promise<APIResponse> {
+    return this.request.delete(`/api/object/${collection}/${encodeURIComponent(id)}`, {
+      headers: this.headers,
+    });
+  }
+
   postUser(body: Json): Promise<APIResponse> {
     return this.request.post('/api/users', { headers: this.headers, data: body });
   }

@@ -249,11 +249,11 @@ test('QR selection across outlets shares one label sheet whose codes hold the id
   await file.saveAs(pdf);
   await expect(bar).toHaveCount(0);
 
-  const size = pdfPageSize(pdf);
+  const size = await pdfPageSize(pdf);
   expect(size.pages).toBe(1);
   expect(size.width).toBeCloseTo(226.77, 1);
   expect(size.height).toBeCloseTo(20 + 100 * picks.length, 1);
-  expect(decodeLabelSheet(pdf, picks.length)).toEqual(picks.map((e) => e.id));
+  expect(await decodeLabelSheet(pdf, picks.length)).toEqual(picks.map((e) => e.id));
   if (!isPhone(testInfo)) fs.copyFileSync(pdf, '/tmp/i10-labels.pdf');
 });
 
@@ -312,7 +312,7 @@ test.describe('scanning a label on the phone', () => {
 
     // ... and filmed by the phone's camera.
     const film = testInfo.outputPath('label.y4m');
-    writeY4m(renderPage(pdf, 144), film);
+    writeY4m(await renderPage(pdf, 144), film);
     const { browser, phone } = await phoneWithCamera(playwright.chromium, testInfo, film);
     try {
       await signInAs(phone, ACCOUNTS.staff.email);

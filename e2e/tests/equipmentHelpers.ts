@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TestInfo } from '@playwright/test';
@@ -11,8 +10,8 @@ import {
   QRCodeReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+import { pdfPageSize as readPageSize, renderPdfPage } from '../../scripts/pdfPages.mjs';
 import type { Json } from './backend';
 
 /** A unique tag per project and run, so that parallel runs never meet in one record. */
@@ -35,7 +34,7 @@ export function equipmentRecord(fields: Json): Json {
 }
 
 /** The texts a file of the sheet's pages decodes to: each 100-point label band read on its own, top to bottom. */
-export function decodeLabelSheet(pdf: string, count: number): (string | null)[] {
+export async function decodeLabelSheet(pdf: string, count: number): Promise<(string | null)[]> {
   const hints = new Map<DecodeHintType, unknown>([
     [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
     [DecodeHintType.TRY_HARDER, true],
@@ -43,7 +42,7 @@ export function decodeLabelSheet(pdf: string, count: number): (string | null)[] 
   const found: (string | null)[] = Array(count).fill(null);
   // The reader misses some perfectly sharp codes at one scale and reads them at another.
   for (const dpi of [216, 300, 100]) {
-    const png = renderPage(pdf, dpi);
+    const png = await renderPage(pdf, dpi);
     const scale = dpi / 72;
     for (let i = 0; i < count; i++) {
       if (found[i] !== null) continue;
@@ -74,19 +73,16 @@ function decodeQR(source: RGBLuminanceSource, hints: Map<DecodeHintType, unknown
   return null;
 }
 
-export function renderPage(pdf: string, dpi: number): PNG {
-  const prefix = pdf.replace(/\.pdf$/, '') + `-${dpi}`;
-  execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', pdf, prefix]);
-  return PNG.sync.read(fs.readFileSync(prefix + '.png'));
+/** The first page of the PDF file drawn at `dpi`. */
+export function renderPage(pdf: string, dpi: number): Promise<Picture> {
+  return renderPdfPage(fs.readFileSync(pdf), dpi);
 }
 
-export function pdfPageSize(pdf: string): { pages: number; width: number; height: number } {
-  const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
-  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
-  return { pages: Number(/Pages:\s+(\d+)/.exec(info)![1]), width: Number(size[1]), height: Number(size[2]) };
+export function pdfPageSize(pdf: string): Promise<{ pages: number; width: number; height: number }> {
+  return readPageSize(fs.readFileSync(pdf));
 }
 
-/** RGBA pixels, as pngjs reads them. */
+/** RGBA pixels, rows top to bottom. */
 export interface Picture {
   width: number;
   height: number;

@@ -21,6 +21,10 @@ import { userRoutes } from './routes/users.js';
 import { assetRoutes, DEFAULT_ASSET_LIMIT } from './routes/assets.js';
 import { pushRoutes, type PushSubscriber } from './routes/push.js';
 import { spaRoutes } from './routes/spa.js';
+import type { UploadLedger, UploadLimits } from './uploads/ledger.js';
+import { scheduleUploadSweep } from './uploads/sweep.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
+import type { AppSettings } from './appSettings.js';
 import { registerSlowClientGuard, type SlowClientOptions } from './slowClients.js';
 import { registerIdempotency, type IdempotencyOptions } from './idempotency.js';
 import { MAX_ID_LENGTH } from './validation.js';
@@ -53,10 +57,20 @@ export interface AppOptions {
   messaging?: PushSubscriber;
   /** Folder of the built app (index.html and assets/). */
   appDir?: string;
+  /** What the app's page is handed: addresses, Firebase options, the emulator. */
+  appSettings?: AppSettings;
   /** Largest JSON body in bytes (default 1 MiB). */
   bodyLimit?: number;
   /** Largest attachment in bytes (default 10 MiB). */
   assetLimit?: number;
+  /** Upload counts and times, kept in the store. */
+  uploads: UploadLedger;
+  /** Each account's upload allowance (default: 300 files or 1 GiB a day, 10 at once). */
+  uploadLimits?: UploadLimits;
+  /** How often attachments no record names are looked for (default hourly); 0 turns the sweep off. */
+  uploadSweepMs?: number;
+  /** The clock of the upload counts and the sweep. */
+  now?: () => number;
   /** How long an account's permissions and outlets are taken from the cache (default 30 s). */
   claimsTtlMs?: number;
   /** Single-record reads without a token, per client address. */
@@ -109,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(multipart, { limits: { fileSize: options.assetLimit ?? DEFAULT_ASSET_LIMIT } });
   await app.register(rateLimit, { global: false });
+  await registerSecurityHeaders(app, options.appSettings);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -142,14 +157,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const claims = new ClaimsCache(options.auth, options.claimsTtlMs ?? DEFAULT_CLAIMS_TTL_MS);
   registerAuth(app, options.auth, claims);
   registerSlowClientGuard(app, options.slowClients);
-  registerIdempotency(app, options.records.db, options.idempotency);
+  registerIdempotency(app, options.records.db, { now: options.now, ...options.idempotency });
 
   const { records, blobs } = options;
   await app.register(storeRoutes, { records, blobs, anonymousReadLimit: options.anonymousReadLimit });
   await app.register(objectRoutes, { records });
   await app.register(userRoutes, { auth: options.auth, claims });
-  await app.register(assetRoutes, { blobs, assetLimit: options.assetLimit ?? DEFAULT_ASSET_LIMIT });
+  const { uploads, now = Date.now } = options;
+  await app.register(assetRoutes, {
+    blobs,
+    uploads,
+    assetLimit: options.assetLimit ?? DEFAULT_ASSET_LIMIT,
+    limits: options.uploadLimits,
+    now,
+  });
+  const sweepMs = options.uploadSweepMs ?? 60 * 60_000;
+  if (sweepMs > 0) scheduleUploadSweep(app, { records, blobs, uploads, now }, sweepMs);
   await app.register(pushRoutes, { messaging: options.messaging });
-  await app.register(spaRoutes, { appDir: options.appDir });
+  await app.register(spaRoutes, { appDir: options.appDir, settings: options.appSettings });
   return app;
 }

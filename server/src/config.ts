@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appSettingsFromEnv, type AppSettings } from './appSettings.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -11,6 +12,8 @@ export interface Config {
   projectId: string;
   authEmulatorHost?: string;
   appDir: string;
+  /** What the server hands the app in its page. */
+  appSettings: AppSettings;
   seedDemo: boolean;
   bodyLimit?: number;
   /** Commits wait for the disk before a write is answered (SYNCHRONOUS_COMMIT, default on). */
@@ -52,14 +55,16 @@ function positiveInt(name: string, value: string | undefined): number | undefine
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const projectId = env.FIREBASE_PROJECT_ID || 'demo-tendro';
   return {
     port: positiveInt('PORT', env.PORT) ?? 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
-    projectId: env.FIREBASE_PROJECT_ID || 'demo-tendro',
+    projectId,
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
     appDir: path.resolve(env.APP_DIR || path.join(repoRoot, 'app/dist')),
+    appSettings: appSettingsFromEnv(env, projectId),
     seedDemo: env.SEED_DEMO === '1',
     bodyLimit: positiveInt('BODY_LIMIT', env.BODY_LIMIT),
     synchronousCommit: onOff('SYNCHRONOUS_COMMIT', env.SYNCHRONOUS_COMMIT, true),

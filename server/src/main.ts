@@ -40,10 +40,12 @@ async function main() {
   const app = await buildApp({
     records: stores.records,
     blobs: stores.blobs,
+    uploads: stores.uploads,
     auth,
     // Topic subscriptions need real credentials; the emulator has no messaging.
     messaging: production ? getMessaging(firebase) : undefined,
     appDir: config.appDir,
+    appSettings: config.appSettings,
     bodyLimit: config.bodyLimit,
     logger: { level: process.env.LOG_LEVEL || 'info', redact: LOG_REDACT },
   });

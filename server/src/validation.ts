@@ -1,6 +1,7 @@
 import type { Collection } from './store/collections.js';
 import { splitArray } from './store/jsonText.js';
 import { badRequest } from './errors.js';
+import { recordProblem } from './validation/recordSchemas.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -91,26 +92,19 @@ export function checkId(id: unknown): string {
   return id as string;
 }
 
-const optionalString = (value: Json | undefined) =>
-  value === undefined || value === null || typeof value === 'string';
-
 /**
- * A light check of one record: the app owns the record shapes, so only what the server itself relies on is
- * enforced (ids, a case's status, and the outlet fields it uses for access and transfers).
+ * One record checked against its collection's schema (`validation/recordSchemas.ts`): every field the app
+ * reads has the type and length the app can convert, so no stored record can empty a screen's list.
  */
-export function checkRecord(collection: Collection, value: Json): { id: string; record: JsonObject } {
-  if (!isObject(value)) throw badRequest('Each record must be a JSON object');
+export function checkRecord(
+  collection: Collection,
+  value: Json,
+  at: Array<string | number> = [],
+): { id: string; record: JsonObject } {
+  if (!isObject(value)) throw badRequest(`${pathText(at)} must be a JSON object`);
   const id = checkId(value.id);
-  if (collection === 'cases' || collection === 'closed') {
-    if (typeof value.status !== 'number') throw badRequest('A case needs a number "status"');
-    if (!optionalString(value.outletId)) throw badRequest('"outletId" must be a string or null');
-    if (value.equipment !== undefined && value.equipment !== null && !isObject(value.equipment)) {
-      throw badRequest('"equipment" must be an object or null');
-    }
-  }
-  if (collection === 'equipment' && !optionalString(value.outletId)) {
-    throw badRequest('"outletId" must be a string or null');
-  }
+  const problem = recordProblem(collection, value);
+  if (problem !== null) throw badRequest(`${pathText([...at, ...problem.at])} ${problem.problem}`);
   return { id, record: value };
 }
 
@@ -132,7 +126,7 @@ export function parseWriteBody(
   if (isBatchCollection(collection)) {
     if (!Array.isArray(value)) throw badRequest(`The body for ${collection} must be a JSON array of records`);
     const texts = splitArray(body);
-    return value.map((element, i) => ({ ...checkRecord(collection, element), text: texts[i] }));
+    return value.map((element, i) => ({ ...checkRecord(collection, element, [i]), text: texts[i] }));
   }
   return [{ ...checkRecord(collection, value), text: body.trim() }];
 }

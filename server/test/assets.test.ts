@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, bearer, randomId, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  createUser,
+  bearer,
+  multipartForm,
+  randomId,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let staff: TestUser;
@@ -11,21 +19,7 @@ afterAll(() => server?.close());
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('fake jpeg body')]);
 
-function form(parts: Array<{ name: string; value: string | Buffer; filename?: string }>) {
-  const boundary = `----tendro${randomId(8)}`;
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
-    if (p.filename) chunks.push(Buffer.from('Content-Type: application/octet-stream\r\n'));
-    chunks.push(Buffer.from('\r\n'), Buffer.from(p.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+const form = multipartForm;
 
 const upload = (parts: Parameters<typeof form>[0]) => {
   const { payload, headers } = form(parts);
@@ -38,7 +32,7 @@ const upload = (parts: Parameters<typeof form>[0]) => {
 };
 
 describe('attachments', () => {
-  it('stores the file under its key and serves it publicly, as JPEG whatever the extension', async () => {
+  it('stores the file under its key and serves it by key, as JPEG whatever the extension', async () => {
     const key = `${randomId()}.png`;
     const res = await upload([
       { name: 'key', value: key },
@@ -51,12 +45,12 @@ describe('attachments', () => {
     expect(read.statusCode).toBe(200);
     expect(read.rawPayload.equals(JPEG)).toBe(true);
     expect(read.headers['content-type']).toBe('image/jpeg');
-    expect(read.headers['cache-control']).toMatch(/immutable/);
+    expect(read.headers['cache-control']).toBe('private, no-store');
 
     // keys are immutable: a second upload does not replace the bytes
     const again = await upload([
       { name: 'key', value: key },
-      { name: 'file', value: Buffer.from('other'), filename: key },
+      { name: 'file', value: Buffer.concat([JPEG, Buffer.from('other')]), filename: key },
     ]);
     expect(again.statusCode).toBe(409);
     const reread = await server.app.inject({ method: 'GET', url: `/store/assets/${key}` });

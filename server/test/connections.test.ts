@@ -3,7 +3,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import { createUser, equipmentDoc, startTestServer, type TestServer, type TestUser } from './helpers.js';
 import type { AppOptions } from '../src/app.js';
 
 let server: TestServer | undefined;
@@ -88,7 +88,7 @@ describe('timeouts', () => {
     const [port, user] = await Promise.all([listen({ timeouts: fast }), createUser()]);
     const socket = await connect(port);
     const answered = new Promise((resolve) => socket.once('data', resolve));
-    socket.write(request(user, '{"id":"KEEP"}'));
+    socket.write(request(user, JSON.stringify(equipmentDoc('KEEP'))));
     await answered;
     await closed(socket);
   });
@@ -114,7 +114,7 @@ describe('clients that never read their answer', () => {
       createUser(),
     ]);
     await largeCollection();
-    for (const text of [request(user, '{"id":"STALL"}'), listRead(user)]) {
+    for (const text of [request(user, JSON.stringify(equipmentDoc('STALL'))), listRead(user)]) {
       const stalled = await connect(port);
       stalled.pause();
       stalled.write(text);

@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openStores } from '../src/store/index.js';
-import { createUser, emulatorHost, freshDatabase, PROJECT_ID, type TestUser } from './helpers.js';
+import {
+  createUser,
+  emulatorHost,
+  equipmentDoc,
+  freshDatabase,
+  PROJECT_ID,
+  type TestUser,
+} from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -63,7 +70,7 @@ it('kill -9 during a stream of writes loses no answered write', async () => {
   const writer = async (w: number) => {
     for (let i = 0; !stop; i++) {
       const id = `D${w}-${i}`;
-      const text = JSON.stringify({ id, name: `Equipment ${i}`, outletId: 'OUT001', amount: i });
+      const text = JSON.stringify(equipmentDoc(id, { name: `Equipment ${i}`, remarks: `write ${i}` }));
       try {
         const res = await fetch(`${first.base.replace('0.0.0.0', '127.0.0.1')}/api/object/equipment`, {
           method: 'PUT',

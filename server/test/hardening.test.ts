@@ -9,6 +9,7 @@ import {
   call,
   caseDoc,
   createUser,
+  equipmentDoc,
   randomId,
   startTestServer,
   type TestServer,
@@ -22,14 +23,34 @@ let handler: TestUser; // every outlet, no full access
 
 const X = 'OUTX01';
 const Y = 'OUTY01';
-const equipment = (id: string, outletId: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: 'Fryer',
-  type: 'Fryer',
-  outletId,
+const equipment = (id: string, outletId: string, extra: Record<string, unknown> = {}) =>
+  equipmentDoc(id, { name: 'Fryer', type: 'Fryer', outletId, ...extra });
+
+const supplier = {
+  id: 'SUP001',
+  name: 'Cold Co',
+  type: ['Fryer'],
   deletedAt: null,
-  ...extra,
+  contacts: [{ name: 'Ali', phone: '012-345 6789' }],
+};
+/** How the server signs staff X's entries: the account's display name. */
+let staffName = '';
+const entry = (uid: string, post: string, name = staffName) => ({
+  timestamp: '2024-05-02T09:00:00.000',
+  addedBy: { uid, name },
+  post,
 });
+/** A case of X whose change log holds one entry by its staff. */
+const loggedCase = (overrides: Record<string, unknown> = {}) =>
+  caseDoc('X-LOG', {
+    outletId: X,
+    equipment: equipment('EQX001', X),
+    updates: [entry(staffX.uid, 'Changed status to **On-going**')],
+    status: 2,
+    ...overrides,
+  });
+/** A case staff of X write: a valid one, with the fields of the row on top. */
+const caseOfX = (overrides: Record<string, unknown>) => caseDoc('X-NEW', { outletId: X, ...overrides });
 
 beforeAll(async () => {
   [server, admin, staffX, handler] = await Promise.all([
@@ -49,6 +70,10 @@ beforeAll(async () => {
   await put('equipment', equipment('EQY001', Y));
   await put('equipment', equipment('EQX001', X));
   await put('equipment', equipment('EQDEL1', X, { deletedAt: '2024-03-01T10:00:00.000' }));
+  await put('supplier', supplier);
+  staffName = (await adminAuth().getUser(staffX.uid)).displayName!;
+  const logged = await call(server.app, staffX, 'PUT', '/api/object/cases', loggedCase());
+  expect(logged.statusCode).toBe(200);
 });
 afterAll(() => server?.close());
 
@@ -71,9 +96,178 @@ interface Row {
   body?: string | object | ReturnType<typeof multipart>;
   headers?: Record<string, string>;
   status: number;
+  /** Part of the error message: where a body was refused names the field. */
+  error?: string;
 }
 
+/** A record of the wrong shape, as outlet staff sent them; each was once stored and emptied lists. */
+const shape = (label: string, body: () => object, error: string, url = '/api/object/cases'): Row => ({
+  label,
+  user: () => (url.endsWith('cases') || url.endsWith('equipment') ? staffX : admin),
+  method: 'PUT',
+  url,
+  body: { toJSON: body },
+  status: 400,
+  error,
+});
+
 const rows: Row[] = [
+  // records the app cannot read
+  shape('remarks that are a number', () => caseOfX({ remarks: 5 }), 'the body.remarks must be string'),
+  shape('problems that are a text', () => caseOfX({ problems: 'Not cooling' }), 'the body.problems '),
+  shape(
+    'a request date that is not an instant',
+    () => caseOfX({ createdAt: 'yesterday' }),
+    'the body.createdAt ',
+  ),
+  shape('an urgent flag that is a text', () => caseOfX({ urgent: 'yes' }), 'the body.urgent must be boolean'),
+  shape(
+    'an equipment copy with only an id',
+    () => caseOfX({ equipment: { id: 'e' } }),
+    'the body.equipment.name',
+  ),
+  shape(
+    'a change-log post that is an object',
+    () => caseOfX({ updates: [{ ...entry(staffX.uid, ''), post: { text: 'x' } }] }),
+    'the body.updates[0].post must be string',
+  ),
+  shape(
+    'a change-log entry without its author',
+    () => caseOfX({ updates: [{ timestamp: '2024-05-02T09:00:00.000', post: 'x' }] }),
+    'the body.updates[0].addedBy is required',
+  ),
+  shape('a status out of the four', () => caseOfX({ status: 7 }), 'the body.status'),
+  shape(
+    'remarks of 5,001 characters',
+    () => caseOfX({ remarks: 'r'.repeat(5001) }),
+    'the body.remarks must be at most 5000',
+  ),
+  shape(
+    'a problem name of 501 characters',
+    () => caseOfX({ problems: [{ id: 'CST-1', name: 'p'.repeat(501), type: 'Fryer' }] }),
+    'the body.problems[0].name',
+  ),
+  shape('a field the app does not have', () => caseOfX({ script: 'x' }), 'the body.script is not a field'),
+  ...(['description', 'serialNo'] as const).map((field) =>
+    shape(
+      `equipment without ${field}`,
+      () => {
+        const e: Record<string, unknown> = equipment('EQX-N', X);
+        delete e[field];
+        return e;
+      },
+      `the body.${field} is required`,
+      '/api/object/equipment',
+    ),
+  ),
+  shape(
+    'an equipment name that is a number',
+    () => equipment('EQX-N', X, { name: 42 }),
+    'the body.name',
+    '/api/object/equipment',
+  ),
+  shape(
+    'an equipment name of 201 characters',
+    () => equipment('EQX-N', X, { name: 'n'.repeat(201) }),
+    'the body.name must be at most 200',
+    '/api/object/equipment',
+  ),
+  shape(
+    'a warranty date that is not a date',
+    () => equipment('EQX-N', X, { warranty: '2024-02-30T00:00:00.000' }),
+    'the body.warranty',
+    '/api/object/equipment',
+  ),
+  shape(
+    'an outlet code that is a number',
+    () => ({ id: 'OUT-N', name: 7 }),
+    'the body.name',
+    '/api/object/outlets',
+  ),
+  shape(
+    'an outlet full name of 1,001 characters',
+    () => ({ id: 'OUT-N', name: 'N', fullName: 'f'.repeat(1001) }),
+    'the body.fullName',
+    '/api/object/outlets',
+  ),
+  shape(
+    'a supplier without contacts',
+    () => ({ id: 'SUP-N', name: 'N' }),
+    'the body.contacts is required',
+    '/api/object/supplier',
+  ),
+  shape(
+    'a supplier phone that carries a link',
+    () => ({ ...supplier, id: 'SUP-N', contacts: [{ name: 'A', phone: '0123456789?text=PAY' }] }),
+    'the body.contacts[0].phone',
+    '/api/object/supplier',
+  ),
+  shape(
+    'a preset whose name is a number',
+    () => [{ id: 'PR-N', name: 42, type: 'Fryer' }],
+    'the body[0].name',
+    '/api/object/problems',
+  ),
+  // what a case says about others
+  {
+    label: 'staff of X store a case of X carrying the equipment of Y',
+    user: () => staffX,
+    method: 'PUT',
+    url: '/api/object/cases',
+    body: { toJSON: () => caseOfX({ equipment: equipment('EQY001', X) }) },
+    status: 403,
+  },
+  {
+    label: 'a case naming equipment the register does not hold',
+    user: () => staffX,
+    method: 'PUT',
+    url: '/api/object/cases',
+    body: { toJSON: () => caseOfX({ equipment: equipment('EQ-NONE', X) }) },
+    status: 400,
+    error: 'the body.equipment.id',
+  },
+  {
+    label: 'a new change-log entry signed with the administrator’s uid',
+    user: () => staffX,
+    method: 'PUT',
+    url: '/api/object/cases',
+    body: {
+      toJSON: () =>
+        loggedCase({
+          status: 3,
+          updates: [
+            entry(admin.uid, 'Changed status to **Close**', 'Administrator'),
+            ...loggedCase().updates,
+          ],
+        }),
+    },
+    status: 403,
+  },
+  {
+    label: 'a stored change-log entry rewritten',
+    user: () => staffX,
+    method: 'PUT',
+    url: '/api/object/cases',
+    body: { toJSON: () => loggedCase({ updates: [entry(staffX.uid, 'Changed status to **Blocked**')] }) },
+    status: 409,
+  },
+  {
+    label: 'the stored change log dropped',
+    user: () => staffX,
+    method: 'PUT',
+    url: '/api/object/cases',
+    body: { toJSON: () => loggedCase({ updates: [] }) },
+    status: 409,
+  },
+  {
+    label: 'a supplier copy that names no register supplier',
+    user: () => staffX,
+    method: 'PUT',
+    url: '/api/object/cases',
+    body: { toJSON: () => loggedCase({ supplier: { ...supplier, id: 'SUP-FAKE' } }) },
+    status: 400,
+    error: 'the body.supplier.id',
+  },
   // 1. cases of another outlet
   ...(['cases', 'closed'] as const).map((c): Row => ({
     label: `staff take over another outlet's open case through ${c}`,
@@ -259,6 +453,7 @@ describe('hostile requests', () => {
         : await call(server.app, row.user(), row.method, row.url, body, row.headers);
     expect(res.statusCode).toBe(row.status);
     expect(typeof JSON.parse(res.body).error).toBe('string');
+    if (row.error) expect(JSON.parse(res.body).error).toContain(row.error);
     expect(await snapshot()).toEqual(before);
   });
 
@@ -271,7 +466,16 @@ describe('hostile requests', () => {
       [handler, 'equipment', equipment('EQY001', Y, { name: 'Fryer 3' })],
       [handler, 'cases', caseDoc('Y-OPEN', { outletId: Y, remarks: 'handled' })],
       [admin, 'equipment', equipment('EQDEL1', X)],
-      [admin, 'cases', nested(32).replace('{"id":"DEEP"', '{"id":"DEEP","status":1')],
+      // the deepest a record goes: a change-log entry's author inside the case
+      [
+        admin,
+        'cases',
+        caseDoc('DEEP', {
+          updates: [
+            { timestamp: '2024-05-01T14:03:22.123', addedBy: { uid: admin.uid, name: 'A' }, post: 'x' },
+          ],
+        }),
+      ],
     ] as const) {
       const res = await call(server.app, user, 'PUT', `/api/object/${name}`, body);
       expect(res.statusCode, `${name} ${JSON.stringify(body).slice(0, 60)}`).toBe(200);
@@ -322,7 +526,11 @@ describe('claims from the account', () => {
     now = 29_999;
     expect((await cache.get(user.uid)).outlets).toEqual([X]);
     now = 30_000;
-    expect(await cache.get(user.uid)).toEqual({ permissions: ['full_access'], outlets: [Y] });
+    expect(await cache.get(user.uid)).toEqual({
+      permissions: ['full_access'],
+      outlets: [Y],
+      name: expect.any(String),
+    });
   });
 
   it('a token of a deleted account is refused', async () => {
@@ -371,12 +579,13 @@ describe('the case web page without a token', () => {
 
   it.each([
     [`outlets.json?id=${X}`, [X]],
-    ['outlets.json?id=NOPE', []],
-    ['outlets.json?id=OUTZ01', []], // deleted
+    ['outlets.json?id=NOPE', null],
+    ['outlets.json?id=OUTZ01', null], // deleted
     ['cases.json?id=Y-OPEN', ['Y-OPEN']],
     ['cases.json?id=Y-CLOSED', []],
   ])('%s answers at most that one record', async (query, ids) => {
     const res = await anonymous(`/store/configs/${query}&rnd=x`);
+    if (ids === null) return expect(res.statusCode).toBe(404);
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body).map((r: { id: string }) => r.id)).toEqual(ids);
   });
@@ -388,16 +597,24 @@ describe('the case web page without a token', () => {
     },
   );
 
-  it('a signed-in read of outlets.json?id= is the whole list', async () => {
-    const res = await call(server.app, staffX, 'GET', `/store/configs/outlets.json?id=${X}`);
+  it('a signed-in read of outlets.json?id= is the whole list for a reader of every outlet', async () => {
+    const res = await call(server.app, handler, 'GET', `/store/configs/outlets.json?id=${X}`);
     expect(JSON.parse(res.body).map((r: { id: string }) => r.id)).toEqual([X, Y, 'OUTZ01']);
+  });
+
+  it("outlet staff opening another outlet's case link read what the link gives anyone", async () => {
+    const res = await call(server.app, staffX, 'GET', '/store/configs/cases.json?id=Y-OPEN');
+    expect(JSON.parse(res.body).map((r: { id: string }) => r.id)).toEqual(['Y-OPEN']);
+    const outlet = await call(server.app, staffX, 'GET', `/store/configs/outlets.json?id=${Y}`);
+    expect(JSON.parse(outlet.body).map((r: { id: string }) => r.id)).toEqual([Y]);
   });
 });
 
 describe('guessing ids', () => {
   let limited: TestServer;
   beforeAll(async () => {
-    limited = await startTestServer({ anonymousReadLimit: { max: 5, timeWindowMs: 60 * 60_000 } });
+    // five misses of ten units each
+    limited = await startTestServer({ anonymousReadLimit: { max: 50, timeWindowMs: 60 * 60_000 } });
   });
   afterAll(() => limited?.close());
 
@@ -428,5 +645,79 @@ describe('guessing ids', () => {
     for (let i = 0; i < 7; i++) {
       expect((await read(`GUESS-${i}`, '10.9.0.1', bearer(staffX))).statusCode).toBe(200);
     }
+  });
+});
+
+describe('what a case says, made so by the server', () => {
+  const stored = async (id: string) =>
+    (
+      JSON.parse((await call(server.app, admin, 'GET', '/store/configs/cases.json')).body) as Array<
+        Record<string, unknown>
+      >
+    ).find((c) => c.id === id)!;
+
+  it('stamps the writer as addedBy, signs new entries with the account name, and copies the register supplier', async () => {
+    const forgedSupplier = { ...supplier, contacts: [{ name: 'Ali', phone: '0199999999' }] };
+    const res = await call(
+      server.app,
+      staffX,
+      'PUT',
+      '/api/object/cases',
+      caseDoc('X-STAMP', {
+        outletId: X,
+        addedBy: admin.uid,
+        supplier: forgedSupplier,
+        updates: [entry(staffX.uid, 'Assigned supplier **Cold Co**', 'Administrator')],
+      }),
+    );
+    expect(res.statusCode).toBe(200);
+    const c = await stored('X-STAMP');
+    expect(c.addedBy).toBe(staffX.uid);
+    expect(c.supplier).toEqual(supplier);
+    const [first] = c.updates as Array<{ addedBy: { uid: string; name: string } }>;
+    expect(first.addedBy).toEqual({
+      uid: staffX.uid,
+      name: (await adminAuth().getUser(staffX.uid)).displayName,
+    });
+  });
+
+  it('keeps the text as sent when it already says what is so, and lets the log grow', async () => {
+    const grown = loggedCase({
+      addedBy: staffX.uid,
+      status: 4,
+      updates: [entry(staffX.uid, 'Changed status to **Blocked**'), ...loggedCase().updates],
+    });
+    const res = await call(server.app, staffX, 'PUT', '/api/object/cases', grown);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(JSON.stringify(grown));
+  });
+
+  it('a transfer moves only the cases of the outlet the equipment leaves', async () => {
+    // a case of X naming Y's equipment, as stored before cases were checked
+    const forged = caseDoc('X-FORGED', { outletId: X, equipment: equipment('EQY001', Y) });
+    await server.stores.records.put('cases', [{ id: 'X-FORGED', text: JSON.stringify(forged) }]);
+    await call(
+      server.app,
+      admin,
+      'PUT',
+      '/api/object/cases',
+      caseDoc('Y-EQ', { outletId: Y, equipment: equipment('EQY001', Y) }),
+    );
+    const moved = await call(
+      server.app,
+      admin,
+      'PUT',
+      '/api/object/equipment',
+      equipment('EQY001', 'OUTZ01'),
+      {
+        'x-transfer': Y,
+      },
+    );
+    expect(moved.statusCode).toBe(200);
+    expect((await stored('X-FORGED')).outletId).toBe(X);
+    expect((await stored('Y-EQ')).outletId).toBe('OUTZ01');
+    await call(server.app, admin, 'PUT', '/api/object/equipment', equipment('EQY001', Y), {
+      'x-transfer': 'OUTZ01',
+    });
   });
 });

@@ -95,7 +95,13 @@ export interface TestServer {
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const database = await freshDatabase();
   const stores = await openStores(database);
-  const app = await buildApp({ records: stores.records, blobs: stores.blobs, auth: adminAuth(), ...options });
+  const app = await buildApp({
+    records: stores.records,
+    blobs: stores.blobs,
+    uploads: stores.uploads,
+    auth: adminAuth(),
+    ...options,
+  });
   return {
     app,
     stores,
@@ -132,30 +138,39 @@ export function call(
   });
 }
 
-/** A realistic case document, with keys in the app's order. */
+/** A realistic equipment record, with keys in the app's order. */
+export function equipmentDoc(id = 'EQ0001', overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    code: 'CH1',
+    name: 'Chiller',
+    brand: 'Frost',
+    remarks: '',
+    description: '',
+    imageUrl: null,
+    type: 'Chiller',
+    outletId: 'OUT001',
+    serialNo: 'SN-1',
+    warranty: null,
+    installedAt: '2023-01-02T00:00:00.000',
+    deactivatedAt: null,
+    deletedAt: null,
+    ...overrides,
+  };
+}
+
+/**
+ * A realistic case document, with keys in the app's order. Its equipment is left out (null): a case's
+ * equipment must be a record of the register at the case's outlet, so tests that want one store it first.
+ */
 export function caseDoc(id: string, overrides: Record<string, unknown> = {}) {
   return {
     id,
     createdAt: '2024-05-01T14:03:22.123',
     name: '',
     remarks: 'Compressor noisy',
-    equipment: {
-      id: 'EQ0001',
-      code: 'CH1',
-      name: 'Chiller',
-      brand: 'Frost',
-      remarks: '',
-      description: '',
-      imageUrl: null,
-      type: 'Chiller',
-      outletId: 'OUT001',
-      serialNo: 'SN-1',
-      warranty: null,
-      installedAt: '2023-01-02T00:00:00.000',
-      deactivatedAt: null,
-      deletedAt: null,
-    },
-    addedBy: 'uid-1',
+    equipment: null,
+    addedBy: null,
     status: 1,
     supplier: null,
     assets: [],
@@ -169,5 +184,22 @@ export function caseDoc(id: string, overrides: Record<string, unknown> = {}) {
     totalAmount: null,
     outletId: 'OUT001',
     ...overrides,
+  };
+}
+
+/** A multipart form body and its content type, parts in the order given. */
+export function multipartForm(parts: Array<{ name: string; value: string | Buffer; filename?: string }>) {
+  const boundary = `----tendro${randomId(8)}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
+    if (p.filename) chunks.push(Buffer.from('Content-Type: application/octet-stream\r\n'));
+    chunks.push(Buffer.from('\r\n'), Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }

@@ -205,7 +205,12 @@ describe('idempotency keys in the store', () => {
         const stores = await openStores(database);
         return {
           stores,
-          app: await buildApp({ records: stores.records, blobs: stores.blobs, auth: adminAuth() }),
+          app: await buildApp({
+            records: stores.records,
+            blobs: stores.blobs,
+            uploads: stores.uploads,
+            auth: adminAuth(),
+          }),
         };
       };
       const headers = { 'if-none-match': '*', 'idempotency-key': 'restart-key' };

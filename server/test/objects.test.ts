@@ -1,6 +1,14 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, caseDoc, createUser, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  caseDoc,
+  createUser,
+  equipmentDoc,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -21,7 +29,7 @@ const ids = async (name: string) => (JSON.parse(await list(name)) as Array<{ id:
 
 describe('record writes and list reads', () => {
   it('stores texts exactly as sent, keeps insertion order, and answers the same bytes as the list read', async () => {
-    const a = '{"id":"OA0001","name":"Alpha","index":0,"amount":150.0,"note":"caf\\u00e9"}';
+    const a = '{"id":"OA0001","name":"Alpha","index":0,"sid":150.0,"fullName":"caf\\u00e9"}';
     const b = '{ "id" : "OB0002", "name": "Beta" }';
     await call(server.app, admin, 'PUT', '/api/object/outlets', a);
     const put = await call(server.app, admin, 'PUT', '/api/object/outlets', b);
@@ -61,11 +69,13 @@ describe('record writes and list reads', () => {
     const writes = Array.from({ length: 50 }, (_, w) =>
       (async () => {
         for (let i = 0; i < 20; i++) {
-          const res = await call(server.app, staff, 'PUT', '/api/object/equipment', {
-            id: `W${w}-${i}`,
-            name: 'Fryer',
-            outletId: 'OUT001',
-          });
+          const res = await call(
+            server.app,
+            staff,
+            'PUT',
+            '/api/object/equipment',
+            equipmentDoc(`W${w}-${i}`),
+          );
           expect(res.statusCode).toBe(200);
           // the answer holds this write, read in the same transaction
           expect(res.body).toContain(`"W${w}-${i}"`);
@@ -145,7 +155,7 @@ describe('If-None-Match: * (create only)', () => {
       staff,
       'PUT',
       '/api/object/equipment',
-      { id: 'INM-EQ', name: 'x' },
+      equipmentDoc('INM-EQ', { name: 'x' }),
       {
         'if-none-match': '*',
       },
@@ -156,25 +166,24 @@ describe('If-None-Match: * (create only)', () => {
       staff,
       'PUT',
       '/api/object/equipment',
-      { id: 'INM-EQ', name: 'y' },
+      equipmentDoc('INM-EQ', { name: 'y' }),
       {
         'if-none-match': '*',
       },
     );
     expect(dup.statusCode).toBe(412);
-    expect(await list('equipment')).toContain('{"id":"INM-EQ","name":"x"}');
+    expect(await list('equipment')).toContain(JSON.stringify(equipmentDoc('INM-EQ', { name: 'x' })));
   });
 });
 
 describe('x-transfer', () => {
   it('moves every open and closed case of the equipment to the new outlet, keeping the rest of the text', async () => {
-    const eq = { id: 'TRF001', code: 'F1', name: 'Fryer', outletId: 'OLD001' };
-    const equipment = { ...caseDoc('x').equipment, ...eq };
+    const eq = equipmentDoc('TRF001', { code: 'F1', name: 'Fryer', outletId: 'OLD001' });
+    const equipment = eq;
     // 150.0 and the escape must survive the rewrite byte for byte
-    const openText = JSON.stringify(caseDoc('TRF-OPEN', { equipment, outletId: 'OLD001' })).replace(
-      '"remarks":"Compressor noisy"',
-      '"remarks":"caf\\u00e9","totalAmount":150.0',
-    );
+    const openText = JSON.stringify(
+      caseDoc('TRF-OPEN', { equipment, outletId: 'OLD001', addedBy: admin.uid }),
+    ).replace('"remarks":"Compressor noisy"', '"remarks":"caf\\u00e9","totalAmount":150.0');
     const closedCase = caseDoc('TRF-CLOSED', { equipment, outletId: 'OLD001', status: 3 });
     const otherCase = caseDoc('TRF-OTHER', { outletId: 'OLD001' });
     await call(server.app, admin, 'PUT', '/api/object/equipment', eq);
@@ -208,7 +217,7 @@ describe('x-transfer', () => {
       staff,
       'PUT',
       '/api/object/equipment',
-      { id: 'TRF001', outletId: 'X' },
+      { ...equipmentDoc('TRF001'), outletId: 'X' },
       {
         'x-transfer': 'NEW001',
       },
@@ -220,25 +229,30 @@ describe('x-transfer', () => {
 
 describe('permissions on writes', () => {
   it('equipment deletion (setting deletedAt on a live record) needs full access; creating one deleted does not', async () => {
-    await call(server.app, staff, 'PUT', '/api/object/equipment', {
-      id: 'DELEQ1',
-      name: 'Oven',
-      deletedAt: null,
-    });
-    const refused = await call(server.app, staff, 'PUT', '/api/object/equipment', {
-      id: 'DELEQ1',
-      deletedAt: '2024-05-01T14:03:22.123',
-    });
+    await call(server.app, staff, 'PUT', '/api/object/equipment', equipmentDoc('DELEQ1', { name: 'Oven' }));
+    const refused = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      equipmentDoc('DELEQ1', { deletedAt: '2024-05-01T14:03:22.123' }),
+    );
     expect(refused.statusCode).toBe(403);
-    const allowed = await call(server.app, admin, 'PUT', '/api/object/equipment', {
-      id: 'DELEQ1',
-      deletedAt: '2024-05-01T14:03:22.123',
-    });
+    const allowed = await call(
+      server.app,
+      admin,
+      'PUT',
+      '/api/object/equipment',
+      equipmentDoc('DELEQ1', { deletedAt: '2024-05-01T14:03:22.123' }),
+    );
     expect(allowed.statusCode).toBe(200);
-    const edit = await call(server.app, staff, 'PUT', '/api/object/equipment', {
-      id: 'DELEQ1',
-      deletedAt: '2024-05-02T00:00:00.000',
-    });
+    const edit = await call(
+      server.app,
+      staff,
+      'PUT',
+      '/api/object/equipment',
+      equipmentDoc('DELEQ1', { deletedAt: '2024-05-02T00:00:00.000' }),
+    );
     expect(edit.statusCode).toBe(200);
   });
 

@@ -10,14 +10,27 @@ import { localInstantText } from '@tendro/common';
 export class Instant extends Date {
   /** Microseconds past the millisecond, 0–999. */
   readonly microseconds: number;
+  /**
+   * The text this instant was read from, when it was read from text: a text field whose value happens
+   * to look like a date reads back as typed.
+   */
+  readonly source: string | undefined;
 
   constructor(
     value: number | string | Date = Date.now(),
     microseconds = value instanceof Instant ? value.microseconds : 0,
+    source?: string,
   ) {
     super(value);
     this.microseconds = microseconds;
+    this.source = source;
   }
+}
+
+/** The text a decoded value was read from: a string as it is, an instant's source text, else undefined. */
+export function sourceText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return value instanceof Instant ? value.source : undefined;
 }
 
 /** Microseconds past the millisecond of any Date (0 for a plain Date). */
@@ -169,7 +182,7 @@ export function parseIso8601(s: string): Instant | null {
     epoch = d.getTime() - offsetMinutes * 60_000;
   }
   if (Number.isNaN(epoch)) return null;
-  return new Instant(epoch, micros);
+  return new Instant(epoch, micros, s);
 }
 
 /**

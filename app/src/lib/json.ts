@@ -75,8 +75,47 @@ function ownForm(s: string): Instant | null | undefined {
     second > 59
   )
     return null;
-  const epoch = new Date(year, month - 1, day, hour, minute, second, ms10 * 10 + ms1).getTime();
-  return new Instant(epoch, micros);
+  const ms = ms10 * 10 + ms1;
+  const offset = zoneOffsetOfDay(year, month, day);
+  const epoch = Number.isNaN(offset)
+    ? new Date(year, month - 1, day, hour, minute, second, ms).getTime()
+    : Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
+  return new Instant(epoch, micros, s);
+}
+
+/**
+ * The local zone's offset from UTC (ms) through a whole local day, or NaN on a day when it changes
+ * (a daylight-saving switch), whose times then take the Date constructor. A list's instants fall
+ * on a few thousand days at most, so the zone is looked up once per day instead of once per
+ * instant, and each instant costs one object: the Instant itself.
+ */
+const dayOffsets = new Map<number, number>();
+let zoneProbe = [NaN, NaN];
+
+/** Forgets the kept offsets when the zone has changed since the last decode (a phone that travelled). */
+function checkZone(): void {
+  const winter = new Date(2021, 0, 1).getTime();
+  const summer = new Date(2021, 6, 1).getTime();
+  if (winter !== zoneProbe[0] || summer !== zoneProbe[1]) {
+    dayOffsets.clear();
+    zoneProbe = [winter, summer];
+  }
+}
+
+function zoneOffsetOfDay(year: number, month: number, day: number): number {
+  const key = (year * 100 + month) * 100 + day;
+  let offset = dayOffsets.get(key);
+  if (offset === undefined) {
+    const start = Date.UTC(year, month - 1, day) - new Date(year, month - 1, day).getTime();
+    const end =
+      Date.UTC(year, month - 1, day, 23, 59, 59, 999) -
+      new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+    offset = start === end ? start : NaN;
+    // A long-running tab that crosses many days must not grow this without bound.
+    if (dayOffsets.size >= 20_000) dayOffsets.clear();
+    dayOffsets.set(key, offset);
+  }
+  return offset;
 }
 
 function maybeInstant(value: string): Instant | null {
@@ -128,6 +167,7 @@ function reviveMap(map: Record<string, unknown>): void {
  */
 function decode(text: string): Decoded {
   const value: unknown = builtin.parse(text);
+  checkZone();
   if (typeof value === 'string')
     return value.length >= MIN_INSTANT_LENGTH ? (maybeInstant(value) ?? value) : value;
   if (value !== null && typeof value === 'object') {

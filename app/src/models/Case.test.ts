@@ -162,3 +162,27 @@ describe('Problem and Action', () => {
     expect(() => fromMap({ name: 3 })).toThrow(TypeError);
   });
 });
+
+describe('text that looks like an instant', () => {
+  it.each(['2026-12-20T10:00:00.000', '2026-12-20T10:00:00.000000', '2026-12-20 10:00:00Z'])(
+    'reads back as typed in text fields: %s',
+    (typed) => {
+      const equipment = { name: typed, description: typed, type: 'Fridge', serialNo: typed };
+      const text = JSON.encode({ id: 'K-1', status: 1, remarks: typed, name: typed, equipment });
+      const c = Case.fromMap(JSON.decode(text));
+      expect([c.remarks, c.name, c.equipment?.name, c.equipment?.serialNo]).toEqual([
+        typed,
+        typed,
+        typed,
+        typed,
+      ]);
+      const written = globalThis.JSON.parse(JSON.encode(c.toJson()));
+      expect([written.remarks, written.name, written.equipment.name]).toEqual([typed, typed, typed]);
+    },
+  );
+
+  it('still reads an instant field as an instant', () => {
+    const c = Case.fromMap(JSON.decode('{"status":1,"createdAt":"2026-12-20T10:00:00.000"}'));
+    expect(c.createdAt).toBeInstanceOf(Date);
+  });
+});

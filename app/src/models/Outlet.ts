@@ -1,11 +1,12 @@
 import type { Decoded } from '@/lib/json';
+import { sourceText } from '@/lib/iso8601';
 import { asMap, instantText, optBoolean, optInstant, optInteger, optString } from './fields';
 
 /** The "name" of the outlet with this id in a decoded outlet list, or null when none has a name. */
 export function outletNameById(outlets: readonly Decoded[], id: string | null): string | null {
   if (id === null) return null;
   const outlet = outlets.find((o) => o !== null && typeof o === 'object' && o.id === id);
-  return outlet && outlet.name != null ? String(outlet.name) : null;
+  return outlet && outlet.name != null ? (sourceText(outlet.name) ?? String(outlet.name)) : null;
 }
 
 /** An outlet (branch) of the firm. Every field may be null in memory. */

@@ -1,3 +1,4 @@
+import { sourceText } from '@/lib/iso8601';
 import { Contact } from './Contact';
 import { asMap, instantText, optInstant, optList, optString, reqList } from './fields';
 
@@ -26,7 +27,7 @@ export class Supplier {
 
   /** The types the supplier is offered for: only its entries that are text. */
   serves(type: string): boolean {
-    return this.type?.some((t) => typeof t === 'string' && t === type) ?? false;
+    return this.type?.some((t) => sourceText(t) === type) ?? false;
   }
 
   toJson(): Record<string, unknown> {

@@ -2,7 +2,7 @@
  * Typed reads from decoded JSON maps. Each throws a TypeError naming the key when the value
  * has the wrong type, so a record parse fails as a whole.
  */
-import { formatInstant } from '@/lib/iso8601';
+import { formatInstant, sourceText } from '@/lib/iso8601';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -17,11 +17,13 @@ function wrong(key: string, expected: string): TypeError {
   return new TypeError(`"${key}" must be ${expected}`);
 }
 
+/** A text field; one the decoder took for an instant (typed as "2026-12-20T10:00:00.000") reads as typed. */
 export function optString(map: JsonMap, key: string): string | null {
   const v = map[key];
   if (v == null) return null;
-  if (typeof v !== 'string') throw wrong(key, 'a string or null');
-  return v;
+  const text = sourceText(v);
+  if (text === undefined) throw wrong(key, 'a string or null');
+  return text;
 }
 
 /** A string where null or absent means "". */
@@ -30,9 +32,9 @@ export function stringOrEmpty(map: JsonMap, key: string): string {
 }
 
 export function reqString(map: JsonMap, key: string): string {
-  const v = map[key];
-  if (typeof v !== 'string') throw wrong(key, 'a string');
-  return v;
+  const text = sourceText(map[key]);
+  if (text === undefined) throw wrong(key, 'a string');
+  return text;
 }
 
 export function optInstant(map: JsonMap, key: string): Date | null {

@@ -20,3 +20,5 @@ export {
 } from './caseStatus';
 export { AMOUNT_PATTERN, formatMoney, filterAmount, parseAmount } from './money';
 export type { JsonMap } from './fields';
+export { convertEach } from './convert';
+export type { Print } from './convert';

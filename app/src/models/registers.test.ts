@@ -103,8 +103,22 @@ describe('convertListOfEquipments', () => {
     expect(list[0]).toBeInstanceOf(Equipment);
   });
 
-  it('fails as a whole on one bad entry', () => {
-    expect(() => convertListOfEquipments([required, { name: 'x' }])).toThrow(TypeError);
+  it('leaves out a bad entry, printed with the equipment prefix, and keeps the rest', () => {
+    const lines: string[] = [];
+    const { list, types } = convertListOfEquipments(
+      [
+        { ...required, id: 'E1' },
+        { ...required, id: 'bad', name: 42 },
+        { ...required, id: 'E2', type: 'Oven' },
+      ],
+      (line) => lines.push(line),
+    );
+    expect(list.map((e) => e.id)).toEqual(['E1', 'E2']);
+    expect([...types]).toEqual([required.type, 'Oven']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Error fetching Equipments: TypeError: "name" must be a string in \{.*"id":"bad"/,
+    );
   });
 });
 

@@ -2,9 +2,15 @@ import { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions 
 
 type Env = Record<string, string | undefined>;
 
-const viteEnv = import.meta.env as unknown as Env;
+/** The build's values until main.tsx hands over the run-time settings (lib/config). */
+let viteEnv = import.meta.env as unknown as Env;
 
-/** Firebase options from the build's environment; a `demo-` project needs no real keys. */
+/** Takes the settings every function below reads by default; called once, before Firebase starts. */
+export function setFirebaseSettings(settings: Env): void {
+  viteEnv = settings;
+}
+
+/** Firebase options from the settings; a `demo-` project needs no real keys. */
 export function firebaseOptions(env: Env = viteEnv): FirebaseOptions {
   const projectId = env.VITE_FIREBASE_PROJECT_ID || 'demo-tendro';
   const options: FirebaseOptions = {
@@ -29,7 +35,7 @@ export function messagingVapidKey(env: Env = viteEnv): string | null {
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The Auth emulator's address when the build points at one. A loopback address means "the machine that
+ * The Auth emulator's address when the settings point at one. A loopback address means "the machine that
  * serves the app", so a phone that opened the app by the machine's network name reaches the emulator there.
  */
 export function authEmulatorUrl(env: Env = viteEnv, pageHost: string = location.hostname): string | null {

@@ -1,5 +1,24 @@
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
+/** The build files this page has loaded so far (scripts, styles, fonts), as paths. */
+function loadedBuildFiles(): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && url.pathname.startsWith('/assets/'))
+    .map((url) => url.pathname);
+}
+
+/**
+ * Tells the worker, once it runs, which build files this page loaded before it was in control, so that
+ * it stores them and the next start needs none from the network.
+ */
+async function reportLoadedFiles(): Promise<void> {
+  const ready = await navigator.serviceWorker.ready;
+  await document.fonts.ready;
+  ready.active?.postMessage({ type: 'loaded', urls: loadedBuildFiles() });
+}
+
 /** Registers the app's service worker once (production builds only); null where there is none. */
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!registration) {
@@ -7,6 +26,9 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
       import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
         ? navigator.serviceWorker.register('/sw.js').catch(() => null)
         : Promise.resolve(null);
+    void registration
+      .then((registered) => (registered ? reportLoadedFiles() : undefined))
+      .catch(() => undefined);
   }
   return registration;
 }

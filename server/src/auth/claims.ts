@@ -5,6 +5,8 @@ import type { AuthAdmin } from './types.js';
 export interface AccountClaims {
   permissions: string[];
   outlets: string[];
+  /** How change logs name the account: its display name, else its e-mail address. */
+  name: string;
 }
 
 export const DEFAULT_CLAIMS_TTL_MS = 30_000;
@@ -59,6 +61,10 @@ export class ClaimsCache {
     }
     if (user.disabled) throw new HttpError(401, 'The account of this token is disabled');
     const claims = user.customClaims ?? {};
-    return { permissions: listClaim(claims.permissions), outlets: listClaim(claims.outlets) };
+    return {
+      permissions: listClaim(claims.permissions),
+      outlets: listClaim(claims.outlets),
+      name: user.displayName || user.email || '',
+    };
   }
 }

@@ -11,4 +11,6 @@ export interface Principal {
   uid: string;
   permissions: string[];
   outlets: string[];
+  /** The account's display name, else its e-mail address: what its change-log entries are signed with. */
+  name: string;
 }

@@ -47,6 +47,11 @@ export function registerAuth(app: FastifyInstance, auth: AuthAdmin, claims: Clai
       throw new HttpError(401, 'The ID token is invalid or expired');
     }
     const account = await claims.get(uid);
-    request.principal = { uid, permissions: account.permissions, outlets: account.outlets };
+    request.principal = {
+      uid,
+      permissions: account.permissions,
+      outlets: account.outlets,
+      name: account.name,
+    };
   });
 }

@@ -13,6 +13,7 @@ import type { Principal } from '../auth/types.js';
 import { checkId, parseWriteBody, type JsonObject } from '../validation.js';
 import { getMember } from '../store/jsonText.js';
 import { sendArray } from './reply.js';
+import { caseWrite, readNamedRegisters } from '../caseIntegrity.js';
 
 /** Collections only users with full access may write. */
 const ADMIN_COLLECTIONS: ReadonlySet<Collection> = new Set(['outlets', 'supplier', 'problems', 'actions']);
@@ -90,16 +91,19 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
       transferFrom = transfer;
     }
 
-    const authorize =
-      collection === 'cases' || collection === 'closed'
-        ? authorizeCases(principal, items)
-        : collection === 'equipment'
-          ? authorizeEquipment(principal, items)
-          : undefined;
+    const isCase = collection === 'cases' || collection === 'closed';
+    const authorize = isCase
+      ? authorizeCases(principal, items)
+      : collection === 'equipment'
+        ? authorizeEquipment(principal, items)
+        : undefined;
+    const prepare = isCase
+      ? caseWrite(principal, items, await readNamedRegisters(records, items))
+      : undefined;
     const array = await records.put(
       collection,
       items.map(({ id, text }) => ({ id, text })),
-      { createOnly: ifNoneMatch !== undefined, transferFrom, authorize },
+      { createOnly: ifNoneMatch !== undefined, transferFrom, authorize, prepare },
     );
     return sendArray(request, reply, array, { shared: false });
   };

@@ -2,10 +2,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isCollection, type Collection } from '../store/collections.js';
 import type { RecordStore } from '../store/records.js';
 import { ASSET_KEY, type BlobStore } from '../store/blobs.js';
-import { getMember } from '../store/jsonText.js';
 import { HttpError, badRequest } from '../errors.js';
-import { idProblem } from '../validation.js';
+import { AnonymousReadBudget, type AnonymousReadLimit } from '../anonymousReads.js';
+import { sendAnonymousRead } from './anonymousRead.js';
 import { sendArray } from './reply.js';
+import { isOutletLimited } from '../auth/permissions.js';
+import { imageType } from '../uploads/imageType.js';
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -19,23 +21,16 @@ const IMAGE_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-const isJpeg = (bytes: Buffer) =>
-  bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-
 function contentType(key: string, bytes: Buffer): string {
-  // The app uploads JPEG whatever the picked file's extension was.
-  if (isJpeg(bytes)) return 'image/jpeg';
+  // Uploads are JPEG, PNG or WebP by their bytes, whatever the key's extension says.
+  const sniffed = imageType(bytes);
+  if (sniffed) return sniffed;
   const ext = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
   return IMAGE_TYPES[ext] ?? 'application/octet-stream';
 }
 
-/** How often one address may read single records without a token. */
-export interface AnonymousReadLimit {
-  max: number;
-  timeWindowMs: number;
-}
-
-export const DEFAULT_ANONYMOUS_READ_LIMIT: AnonymousReadLimit = { max: 60, timeWindowMs: 5 * 60_000 };
+export type { AnonymousReadLimit } from '../anonymousReads.js';
+export { DEFAULT_ANONYMOUS_READ_LIMIT } from '../anonymousReads.js';
 
 /** Collections the case web page reads one record of without a token. */
 const SINGLE_READ: Partial<Record<string, Collection>> = { 'cases.json': 'cases', 'outlets.json': 'outlets' };
@@ -48,47 +43,28 @@ function isSingleRead(request: FastifyRequest): boolean {
   return SINGLE_READ[params.file] !== undefined && typeof query.id === 'string' && query.id !== '';
 }
 
-const isDeleted = (text: string) => {
-  const member = getMember(text, 'deletedAt');
-  return member !== undefined && member !== 'null';
-};
-
 /** The asset base: collection arrays and attachment bytes, GET only. */
 export const storeRoutes: FastifyPluginAsync<{
   records: RecordStore;
   blobs: BlobStore;
   anonymousReadLimit?: AnonymousReadLimit;
-}> = async (app, { records, blobs, anonymousReadLimit = DEFAULT_ANONYMOUS_READ_LIMIT }) => {
+}> = async (app, { records, blobs, anonymousReadLimit }) => {
+  const budget = new AnonymousReadBudget(anonymousReadLimit);
   app.get<{ Params: { file: string }; Querystring: { id?: unknown } }>(
     '/store/configs/:file',
     {
       config: {
         public: isSingleRead,
-        rateLimit: {
-          max: anonymousReadLimit.max,
-          timeWindow: anonymousReadLimit.timeWindowMs,
-          // Signed-in users read whole lists; only reads without a token count.
-          allowList: (request: FastifyRequest) => request.principal !== undefined,
-          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-            Object.assign(new Error(`Too many reads from this address; try again in ${context.after}`), {
-              statusCode: 429,
-            }),
-        },
       },
     },
     async (request, reply) => {
       const match = /^([a-z]+)\.json$/.exec(request.params.file);
       if (!match || !isCollection(match[1])) throw new HttpError(404, 'No such collection');
-      if (!request.principal) {
+      // Outlet staff opening a case link of another outlet read it as the link's reader does, not from their view.
+      if (!request.principal || (isOutletLimited(request.principal) && isSingleRead(request))) {
         // Only reachable for single reads (the route is public for those alone): at most that one record.
         const collection = SINGLE_READ[request.params.file]!;
-        const id = String(request.query.id);
-        const doc = idProblem(id) === null ? await records.get(collection, id) : undefined;
-        const found = doc !== undefined && !(collection === 'outlets' && isDeleted(doc));
-        return reply
-          .header('content-type', 'application/json; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .send(found ? `[${doc}]` : '[]');
+        return sendAnonymousRead(reply, records, budget, request.ip, collection, String(request.query.id));
       }
       return sendArray(request, reply, await records.list(match[1]), { shared: true });
     },
@@ -107,7 +83,8 @@ export const storeRoutes: FastifyPluginAsync<{
       return (
         reply
           .header('content-type', contentType(key, bytes))
-          .header('cache-control', 'public, max-age=31536000, immutable')
+          // A shared phone keeps nothing of one user's photos for the next.
+          .header('cache-control', 'private, no-store')
           .header('x-content-type-options', 'nosniff')
           // Uploaded bytes are not ours: never let them run as a page of this origin.
           .header('content-security-policy', "default-src 'none'; sandbox")

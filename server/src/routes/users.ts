@@ -5,6 +5,7 @@ import type { ClaimsCache } from '../auth/claims.js';
 import { fullAccess, hasFullAccess, principalOf } from '../auth/permissions.js';
 import { HttpError, badRequest } from '../errors.js';
 import { isObject, parseJson, type JsonObject } from '../validation.js';
+import { sendJsonTagged } from './etag.js';
 
 /** The user map the app reads: the account plus `localId`, which the identity service calls `uid`. */
 function fullUser(user: UserRecord) {
@@ -97,7 +98,7 @@ function fromFirebase(error: unknown): HttpError {
 }
 
 export const userRoutes: FastifyPluginAsync<{ auth: AuthAdmin; claims: ClaimsCache }> = async (app, deps) => {
-  app.get('/api/users', async (request) => {
+  app.get('/api/users', async (request, reply) => {
     const full = hasFullAccess(principalOf(request));
     const users: UserRecord[] = [];
     let pageToken: string | undefined;
@@ -110,7 +111,7 @@ export const userRoutes: FastifyPluginAsync<{ auth: AuthAdmin; claims: ClaimsCac
     } catch (error) {
       throw fromFirebase(error);
     }
-    return users.map(full ? fullUser : publicUser);
+    return sendJsonTagged(request, reply, users.map(full ? fullUser : publicUser));
   });
 
   app.post('/api/users', { preHandler: fullAccess('Managing users') }, async (request) => {

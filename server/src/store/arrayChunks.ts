@@ -142,6 +142,13 @@ function joinRuns(pieces: ReadonlyArray<Buffer | Promise<Buffer>>): Array<Buffer
   return out;
 }
 
+/** Which array a version belongs to, and the name of that version in every process that shares the store. */
+export interface ArrayIdentity {
+  collection: string;
+  /** Differs for every version, every store, and every view of the array (outlet staff read a part of it). */
+  tag: string;
+}
+
 /** One version of a collection's array, as the bytes the list read serves. */
 export class ArrayBytes {
   private bytes?: Buffer;
@@ -149,7 +156,8 @@ export class ArrayBytes {
 
   constructor(
     readonly version: number,
-    private readonly chunks: readonly ChunkText[],
+    readonly chunks: readonly ChunkText[],
+    readonly identity?: ArrayIdentity,
   ) {}
 
   get body(): Buffer {
@@ -262,7 +270,7 @@ export class ChunkedArray {
   }
 
   /** The array as it is now. A chunk that became the first or the last is packed again, with its new ends. */
-  snapshot(version: number): ArrayBytes {
+  snapshot(version: number, identity?: ArrayIdentity): ArrayBytes {
     const lastIndex = this.chunks.length - 1;
     return new ArrayBytes(
       version,
@@ -280,6 +288,7 @@ export class ChunkedArray {
         c.foreseen = undefined;
         return c.text;
       }),
+      identity,
     );
   }
 

@@ -172,6 +172,31 @@ const SCHEMA = [
   // Bumped by every write, so each process can tell whether its in-memory copy of a collection is current.
   `CREATE TABLE IF NOT EXISTS versions (collection text PRIMARY KEY, v bigint NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS blobs (key text PRIMARY KEY, bytes bytea NOT NULL)`,
+  // A random name for this store: list versions restart at 1 in a new one, their ETags must not.
+  `CREATE TABLE IF NOT EXISTS store_meta (key text PRIMARY KEY, value text NOT NULL)`,
+  `INSERT INTO store_meta (key, value)
+   VALUES ('epoch', substr(md5(random()::text || clock_timestamp()::text), 1, 12))
+   ON CONFLICT (key) DO NOTHING`,
+  // Streamed attachments (PostgreSQL store): the blobs row claims the key, the bytes follow in pieces.
+  `ALTER TABLE blobs ADD COLUMN IF NOT EXISTS parts integer NOT NULL DEFAULT 0`,
+  `CREATE TABLE IF NOT EXISTS blob_parts (
+     key text NOT NULL,
+     n integer NOT NULL,
+     bytes bytea NOT NULL,
+     PRIMARY KEY (key, n))`,
+  // Who uploaded each attachment and when: the daily limits and the sweep of attachments no case names.
+  `CREATE TABLE IF NOT EXISTS uploads (
+     key text PRIMARY KEY,
+     uid text NOT NULL,
+     at bigint NOT NULL,
+     bytes bigint NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS uploads_at ON uploads (at)`,
+  `CREATE TABLE IF NOT EXISTS upload_days (
+     uid text NOT NULL,
+     day text NOT NULL,
+     files integer NOT NULL,
+     bytes bigint NOT NULL,
+     PRIMARY KEY (uid, day))`,
   // Answered writes by their client's Idempotency-Key; status is null while the write runs.
   `CREATE TABLE IF NOT EXISTS idempotency_keys (
      owner text NOT NULL,

@@ -5,11 +5,14 @@ import { openDb, type Db } from './db.js';
 import { FolderBlobStore, SqlBlobStore, type BlobStore } from './blobs.js';
 import { RecordStore } from './records.js';
 import { parseRecord } from '../validation.js';
+import { UploadLedger } from '../uploads/ledger.js';
 
 export interface Stores {
   db: Db;
   records: RecordStore;
   blobs: BlobStore;
+  /** Who uploaded what and when: the daily limits and the sweep of attachments no record names. */
+  uploads: UploadLedger;
   /** What the demo-firm seeder writes through. */
   seedTarget: SeedTarget;
   close(): Promise<void>;
@@ -33,8 +36,15 @@ export async function openStores(options: StoreOptions): Promise<Stores> {
   const records = new RecordStore(db);
   const blobs = options.databaseUrl
     ? new SqlBlobStore(db)
-    : new FolderBlobStore(path.join(options.dataDir, 'assets'));
-  return { db, records, blobs, seedTarget: seedTargetFor(records, blobs), close: () => db.close() };
+    : new FolderBlobStore(path.join(options.dataDir, 'assets'), { flush: options.synchronousCommit ?? true });
+  return {
+    db,
+    records,
+    blobs,
+    uploads: new UploadLedger(db),
+    seedTarget: seedTargetFor(records, blobs),
+    close: () => db.close(),
+  };
 }
 
 export function seedTargetFor(records: RecordStore, blobs: BlobStore): SeedTarget {

@@ -27,6 +27,11 @@ export interface PutOptions {
    * throws to reject the write before anything changes.
    */
   authorize?: (current: StoredLookup) => void;
+  /**
+   * Called after `authorize`, under the same locks: the texts to store instead of the items' own (the
+   * server's stamps on a case). Throws to reject the write before anything changes.
+   */
+  prepare?: (current: StoredLookup) => RecordInput[];
   /** Equipment moved from this outlet: its open and closed cases follow it to the body's `outletId`. */
   transferFrom?: string;
 }
@@ -57,17 +62,25 @@ function lockOrder(collections: Iterable<Collection>): Collection[] {
 export class RecordStore {
   private readonly mirrors = new Map<Collection, Mirror>();
   private readonly locks = new Map<Collection, Mutex>(COLLECTIONS.map((c) => [c, new Mutex()]));
+  /** The store's own random name, so that a version number never names two arrays of two stores. */
+  private epoch?: string;
 
   constructor(readonly db: Db) {}
 
   /** The whole array of a collection. */
   async list(collection: Collection): Promise<ArrayBytes> {
-    return this.arrayOf(await this.current(collection));
+    return this.arrayOf(collection, await this.current(collection));
   }
 
   /** The stored text of one record, or undefined. */
   async get(collection: Collection, id: string): Promise<string | undefined> {
     return (await this.current(collection)).docs.get(id);
+  }
+
+  /** Whether any stored record of the collection passes `test`, which sees its text. */
+  async some(collection: Collection, test: (text: string) => boolean): Promise<boolean> {
+    for (const text of (await this.current(collection)).docs.values()) if (test(text)) return true;
+    return false;
   }
 
   private async current(collection: Collection): Promise<Mirror> {
@@ -108,13 +121,14 @@ export class RecordStore {
         }
       }
       options.authorize?.(current);
+      const toStore = options.prepare?.(current) ?? items;
 
       const changes: Changes = new Map();
       const change = (c: Collection, id: string, doc: string | null) => {
         if (!changes.has(c)) changes.set(c, new Map());
         changes.get(c)!.set(id, doc);
       };
-      for (const { id, text } of items) {
+      for (const { id, text } of toStore) {
         change(collection, id, text);
         // A case lives in exactly one of the two collections: closing and reopening move it.
         if (isCase) {
@@ -123,13 +137,13 @@ export class RecordStore {
         }
       }
       if (options.transferFrom !== undefined) {
-        for (const { id, text } of items) this.transferCases(id, text, change);
+        for (const { id, text } of toStore) this.transferCases(id, text, options.transferFrom, change);
       }
       // The answer's compression starts now, beside the database's work.
       const written = changes.get(collection);
       if (written) this.mirrors.get(collection)!.layout.foresee(written);
       await this.apply(tx, changes, publish);
-      return () => this.arrayOf(this.mirrors.get(collection)!);
+      return () => this.arrayOf(collection, this.mirrors.get(collection)!);
     });
   }
 
@@ -149,7 +163,7 @@ export class RecordStore {
       const changes: Changes = new Map();
       if (this.mirrors.get(collection)!.docs.has(id)) changes.set(collection, new Map([[id, null]]));
       await this.apply(tx, changes, publish);
-      return () => this.arrayOf(this.mirrors.get(collection)!);
+      return () => this.arrayOf(collection, this.mirrors.get(collection)!);
     });
   }
 
@@ -159,10 +173,14 @@ export class RecordStore {
     return row.n === 0;
   }
 
-  /** Every open and closed case of this equipment gets the equipment's new outlet, in the case and its copy. */
+  /**
+   * Every open and closed case of this equipment at the outlet it leaves gets the equipment's new outlet, in
+   * the case and its copy. Cases of other outlets that name the equipment stay where they are.
+   */
   private transferCases(
     equipmentId: string,
     equipmentText: string,
+    fromOutlet: string,
     change: (c: Collection, id: string, doc: string) => void,
   ) {
     const outletJson = getMember(equipmentText, 'outletId') ?? 'null';
@@ -170,8 +188,8 @@ export class RecordStore {
     for (const side of CASE_SIDES) {
       for (const [caseId, doc] of this.mirrors.get(side)!.docs) {
         if (!doc.includes(needle)) continue; // cheap pre-filter before parsing
-        const parsed = JSON.parse(doc) as { equipment?: { id?: unknown } | null };
-        if (parsed.equipment?.id !== equipmentId) continue;
+        const parsed = JSON.parse(doc) as { equipment?: { id?: unknown } | null; outletId?: unknown };
+        if (parsed.equipment?.id !== equipmentId || parsed.outletId !== fromOutlet) continue;
         const next = mapMember(setMember(doc, 'outletId', outletJson), 'equipment', (equipment) =>
           setMember(equipment, 'outletId', outletJson),
         );
@@ -218,6 +236,10 @@ export class RecordStore {
   }
 
   private async sync(tx: Queryable, collections: Collection[]): Promise<void> {
+    if (this.epoch === undefined) {
+      const [row] = await tx.query<{ value: string }>("SELECT value FROM store_meta WHERE key = 'epoch'");
+      this.epoch = row.value;
+    }
     // PGlite's folder belongs to this process alone: a mirror, once read, is the truth.
     if (this.db.kind === 'pglite' && collections.every((c) => this.mirrors.has(c))) return;
     const rows = await tx.query<{ collection: string; v: string }>(
@@ -282,9 +304,10 @@ export class RecordStore {
     }
   }
 
-  private arrayOf(mirror: Mirror): ArrayBytes {
+  private arrayOf(collection: Collection, mirror: Mirror): ArrayBytes {
     if (!mirror.array || mirror.array.version !== mirror.version) {
-      mirror.array = mirror.layout.snapshot(mirror.version);
+      const tag = `${this.epoch}.${collection}.${mirror.version}`;
+      mirror.array = mirror.layout.snapshot(mirror.version, { collection, tag });
     }
     return mirror.array;
   }

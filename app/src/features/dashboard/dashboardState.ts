@@ -59,7 +59,7 @@ export class DashboardController extends StateStore<DashboardState> {
   async _fetchEquipments(): Promise<void> {
     try {
       const list = await this.deps.fetchList('/configs/equipment.json');
-      this.update({ equipment: convertListOfEquipments(list).list });
+      this.update({ equipment: convertListOfEquipments(list, this.print).list });
     } catch (error) {
       this.print('Error fetching Equipments: ' + String(error));
     }

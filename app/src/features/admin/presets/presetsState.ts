@@ -5,6 +5,7 @@ import { StateStore } from '@/lib/StateStore';
 import { Action } from '@/models/Action';
 import type { CaseEntry } from '@/models/CaseEntry';
 import { Problem } from '@/models/Problem';
+import { convertEach } from '@/models/convert';
 
 export type PresetKind = 'problems' | 'actions';
 
@@ -48,13 +49,21 @@ export class PresetsController extends StateStore<PresetsState> {
   async refresh(): Promise<void> {
     try {
       const problems = await this.deps.fetchList('/configs/problems.json');
-      if (Array.isArray(problems)) this.update({ problems: problems.map((p) => Problem.fromMap(p)) });
+      if (Array.isArray(problems)) {
+        this.update({
+          problems: convertEach(problems, (p) => Problem.fromMap(p), 'Error fetching problems: ', this.print),
+        });
+      }
     } catch (error) {
       this.print('Error fetching problems: ' + String(error));
     }
     try {
       const actions = await this.deps.fetchList('/configs/actions.json');
-      if (Array.isArray(actions)) this.update({ actions: actions.map((a) => Action.fromMap(a)) });
+      if (Array.isArray(actions)) {
+        this.update({
+          actions: convertEach(actions, (a) => Action.fromMap(a), 'Error fetching actions: ', this.print),
+        });
+      }
     } catch (error) {
       this.print('Error fetching actions: ' + String(error));
     }

@@ -2,6 +2,7 @@ import type { Decoded } from '@/lib/json';
 import { uuid } from '@/lib/uuid';
 import { Contact } from '@/models/Contact';
 import { Supplier } from '@/models/Supplier';
+import { convertEach } from '@/models/convert';
 
 export const SUPPLIERS_PATH = '/configs/supplier.json';
 
@@ -21,7 +22,7 @@ export interface SupplierTexts {
 
 /** Supplier records from the decoded list; one entry that is not a supplier fails the call. */
 export function convertList(list: readonly Decoded[]): Supplier[] {
-  return list.map((map) => Supplier.fromMap(map));
+  return convertEach(list, (map) => Supplier.fromMap(map), 'Error fetching suppliers: ');
 }
 
 /** The list row's second line: the types in stored order. */

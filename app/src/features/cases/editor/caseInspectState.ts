@@ -9,6 +9,7 @@ import { CLOSED_STATUS } from '@/models/caseStatus';
 import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/models/money';
+import { convertEach } from '@/models/convert';
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
@@ -59,18 +60,6 @@ const ERROR = 'An error occurred';
 
 type Raw = Record<string, unknown>;
 const asRaw = (v: unknown): Raw | null => (v !== null && typeof v === 'object' ? (v as Raw) : null);
-
-function readEntries<T>(list: Decoded[], read: (v: unknown) => T): T[] {
-  const out: T[] = [];
-  for (const v of list) {
-    try {
-      out.push(read(v));
-    } catch {
-      // A malformed preset or equipment entry is left out rather than hiding the whole list.
-    }
-  }
-  return out;
-}
 
 /** The case editor's state and steps, apart from drawing. */
 export class _CaseInspectState {
@@ -186,10 +175,10 @@ export class _CaseInspectState {
   async refresh(): Promise<void> {
     void this.refreshEquipments();
     const problems = await this.fetch('/configs/problems.json');
-    if (problems) this.presetProblems = readEntries(problems, Problem.fromMap);
+    if (problems) this.presetProblems = this.readEntries(problems, Problem.fromMap, '/configs/problems.json');
     this.redraw();
     const actions = await this.fetch('/configs/actions.json');
-    if (actions) this.presetActions = readEntries(actions, Action.fromMap);
+    if (actions) this.presetActions = this.readEntries(actions, Action.fromMap, '/configs/actions.json');
     this.redraw();
     const outlets = await this.fetch('/configs/outlets.json');
     if (outlets) {
@@ -203,6 +192,11 @@ export class _CaseInspectState {
     }
     this.redraw();
     await this._fetchSuppliers();
+  }
+
+  /** A malformed preset or equipment entry is printed and left out rather than hiding the whole list. */
+  private readEntries<T>(list: Decoded[], read: (v: unknown) => T, path: string): T[] {
+    return convertEach(list, read, `Error fetching ${path}: `, this.print);
   }
 
   private async fetch(path: string): Promise<Decoded[] | null> {
@@ -230,7 +224,7 @@ export class _CaseInspectState {
       const raw = asRaw(m);
       return raw !== null && raw.outletId === outletId && raw.deactivatedAt == null;
     });
-    this.equipmentChoices = readEntries(mine, Equipment.fromMap);
+    this.equipmentChoices = this.readEntries(mine, Equipment.fromMap, '/configs/equipment.json');
     this.equipmentTypes = [...new Set(this.equipmentChoices.map((e) => e.type).filter((t) => t !== ''))];
     if (preselected) {
       this.record.equipment = preselected;

@@ -117,6 +117,7 @@ function HistoryBody({ equipment, onClose, onSaved }: HistoryViewProps) {
               onOpen={(c) => controller.editCase(c)}
               scrollRef={scrollRef}
               listRef={listRef}
+              loading={state.listLoading}
             />
           </Box>
         </Stack>

@@ -1,4 +1,4 @@
-import { Center, Group, Stack, Table, Text, UnstyledButton } from '@mantine/core';
+import { Center, Group, Loader, Stack, Table, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { StatusBadge } from '@/components/StatusBadge';
 import { getDataRowColor, PRIMARY, toCss, palette } from '@/lib/colors';
@@ -19,6 +19,7 @@ import {
 } from './caseListing';
 
 export const EMPTY_TEXT = 'No Cases Found for Selected Filters';
+export const LOADING_TEXT = 'Loading cases…';
 
 /** What a row shows: the case list (grouping, totals) or the equipment history (outlet, no totals). */
 export interface RowSettings {
@@ -163,13 +164,15 @@ export interface CaseGroupsProps {
   /** The element that scrolls the list. */
   scrollRef: RefObject<HTMLElement | null>;
   listRef: RefObject<HTMLDivElement | null>;
+  /** The list is being read: say so instead of "nothing found". */
+  loading?: boolean;
 }
 
 /**
  * The groups under their headings: tables on the wide form, tiles on the mobile form. Only the rows
  * in and near view are drawn, so thousands of cases cost what a screenful costs.
  */
-export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef }: CaseGroupsProps) {
+export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef, loading }: CaseGroupsProps) {
   const { layouts, total } = useMemo(
     () => layoutGroups(groups, wide, settings.amounts),
     [groups, wide, settings.amounts],
@@ -179,7 +182,16 @@ export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef 
   if (groups.length === 0) {
     return (
       <Center py={60} ref={listRef}>
-        <Text c="dimmed">{EMPTY_TEXT}</Text>
+        {loading ? (
+          <Group gap="xs">
+            <Loader size="sm" aria-hidden />
+            <Text c="dimmed" role="status">
+              {LOADING_TEXT}
+            </Text>
+          </Group>
+        ) : (
+          <Text c="dimmed">{EMPTY_TEXT}</Text>
+        )}
       </Center>
     );
   }

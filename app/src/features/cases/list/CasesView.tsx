@@ -221,6 +221,7 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
             onOpen={(c) => controller.editCase(c)}
             scrollRef={scrollRef}
             listRef={listRef}
+            loading={state.listLoading}
           />
         </Box>
       </Stack>

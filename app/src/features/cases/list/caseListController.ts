@@ -4,6 +4,7 @@ import { StateStore } from '@/lib/StateStore';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
 import { convertListOfEquipments } from '@/models/equipments';
+import { convertEach } from '@/models/convert';
 import type { LoadingControls } from '@/components/loading';
 import { casesPath, type StatusSelection } from './caseListing';
 
@@ -29,6 +30,8 @@ export interface CaseListState {
   equipment: Equipment[];
   users: Decoded[];
   selection: StatusSelection;
+  /** While the other view's list is read after a switch: the old view's rows are gone by then. */
+  listLoading?: boolean;
 }
 
 /** What every list of cases reads through. */
@@ -92,12 +95,14 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
       if (seq === this.fetchSeq) this.applyResponse(list);
     } catch (error) {
       this.print('Error fetching Cases: ' + String(error));
+    } finally {
+      if (seq === this.fetchSeq && this.state.listLoading) this.updateList({ listLoading: false });
     }
   }
 
   /** The records of a decoded case list (`Case.fromMap` on every entry). */
   convertList(list: readonly unknown[]): Case[] {
-    return list.map((entry) => Case.fromMap(entry));
+    return convertEach(list, (entry) => Case.fromMap(entry), 'Error fetching Cases: ', this.print);
   }
 
   async _fetchEquipments(): Promise<void> {
@@ -105,7 +110,7 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
     loading.show();
     try {
       const list = await this.listDeps.cachedFetch('/configs/equipment.json');
-      if (Array.isArray(list)) this.updateList({ equipment: convertListOfEquipments(list).list });
+      if (Array.isArray(list)) this.updateList({ equipment: convertListOfEquipments(list, this.print).list });
     } catch (error) {
       this.print('Error fetching Equipments: ' + String(error));
     } finally {
@@ -133,7 +138,8 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
 
   setSelection(selection: StatusSelection): void {
     if (selection === this.state.selection) return;
-    this.updateList({ selection });
+    // The rows on screen belong to the other view: never show them under this one's headings.
+    this.updateList({ selection, cases: [], listLoading: true });
     void this._fetchCases();
   }
 
@@ -151,5 +157,6 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
     this.fetchSeq++;
     this.listDeps.overrideCache(casesPath(selection), result.list);
     this.applyResponse(result.list);
+    if (this.state.listLoading) this.updateList({ listLoading: false });
   }
 }

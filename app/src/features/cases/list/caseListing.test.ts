@@ -48,6 +48,28 @@ describe('convertCases', () => {
     expect(r.cases).toHaveLength(4);
   });
 
+  it.each([
+    ['remarks that are a number', { remarks: 5 }],
+    ['problems that are a text', { problems: 'Not cooling' }],
+    ['a request date that is text', { createdAt: 'yesterday' }],
+    ['an equipment copy with only an id', { equipment: { id: 'e' } }],
+  ])('a case with %s is printed with the prefix and left out; the rest stay', (_label, bad) => {
+    const lines: string[] = [];
+    const r = convertCases(
+      [...list.slice(0, 2), { ...caseMap({ id: 'bad', outletId: 'o1' }), ...bad }, ...list.slice(2)],
+      {
+        outlets,
+        userOutlets: [],
+        closedView: false,
+        range: null,
+        print: (line) => lines.push(line),
+      },
+    );
+    expect(r.cases.map((c) => c.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error fetching Cases: TypeError: .*"id":"bad"/);
+  });
+
   it('a picked range takes in both whole days; the default window ends now; cases without closedAt go', () => {
     const closed = [
       caseMap({ id: 'before', closedAt: d(0, 23, 59, 59, 999) }), // 29 Feb, last moment

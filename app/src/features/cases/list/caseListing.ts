@@ -7,6 +7,7 @@ import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
 import { Case } from '@/models/Case';
+import { convertEach, type Print } from '@/models/convert';
 import type { Equipment } from '@/models/Equipment';
 import { outletNameById } from '@/models/Outlet';
 
@@ -70,26 +71,37 @@ export interface ConvertOptions {
   closedView: boolean;
   /** The closed-date window, or null to show every closed case. */
   range: DateRange | null;
+  /** Where a case that cannot be read is printed (the console by default). */
+  print?: Print;
 }
 
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
 export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
-  const all = list.map((entry) => Case.fromMap(entry));
   const mine = options.userOutlets.length > 0 ? new Set(options.userOutlets) : null;
   const caseOutletIds: (string | null)[] = [];
-  for (const c of all) {
-    if (mine === null || (c.outletId !== null && mine.has(c.outletId))) caseOutletIds.push(c.outletId);
+  for (const entry of list) {
+    const outletId = outletIdOf(entry);
+    if (mine === null || (outletId !== null && mine.has(outletId))) caseOutletIds.push(outletId);
   }
   const present = new Set(caseOutletIds);
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));
-  let cases = all;
-  if (options.closedView) {
-    const range = options.range;
-    cases = all.filter(
-      (c) => c.closedAt !== null && (range === null || isBetween(c.closedAt, range.start, range.end)),
-    );
-  }
+  // The closed view shows only its window, often a month of years of cases: only those become records.
+  const shown = options.closedView ? list.filter((entry) => closedWithin(entry, options.range)) : list;
+  const cases = convertEach(shown, (entry) => Case.fromMap(entry), 'Error fetching Cases: ', options.print);
   return { cases, caseOutletIds, outletsWithCases };
+}
+
+function outletIdOf(entry: unknown): string | null {
+  const id = entry !== null && typeof entry === 'object' ? (entry as { outletId?: unknown }).outletId : null;
+  return typeof id === 'string' ? id : null;
+}
+
+/** Whether a decoded case was closed within `range` (any time when null); a case without "closedAt" never is. */
+function closedWithin(entry: unknown, range: DateRange | null): boolean {
+  const closedAt =
+    entry !== null && typeof entry === 'object' ? (entry as { closedAt?: unknown }).closedAt : null;
+  if (!(closedAt instanceof Date) || Number.isNaN(closedAt.getTime())) return false;
+  return range === null || isBetween(closedAt, range.start, range.end);
 }
 
 export interface CaseGroup {

@@ -108,6 +108,18 @@ describe('CasesController', () => {
     expect(ids(controller)).toEqual(['closed-mar', 'closed-later']);
   });
 
+  it('while the closed list is read, the open rows are gone and the list says it is loading', async () => {
+    const { controller } = setup();
+    await controller.refresh();
+    expect(ids(controller)).toEqual(['open-1']);
+    controller.setSelection(1);
+    expect(controller.getState()).toMatchObject({ cases: [], listLoading: true });
+    expect(controller.getGroups()).toEqual([]);
+    await flush();
+    expect(ids(controller)).toEqual(['closed-mar']);
+    expect(controller.getState().listLoading).toBe(false);
+  });
+
   it('a picked range replaces the window; "showAll" left by the picker lifts it', async () => {
     const { controller, storage } = setup();
     await controller.refresh();

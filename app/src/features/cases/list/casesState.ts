@@ -119,6 +119,7 @@ export class CasesController extends CaseListController<CasesState> {
       userOutlets: this.deps.storage.outlets,
       closedView,
       range: s.showAll ? null : this.closedRange(),
+      print: this.print,
     });
     this.update(converted);
   }

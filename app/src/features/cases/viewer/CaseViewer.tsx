@@ -20,6 +20,7 @@ import { cachedFetch, clearCache, dropCachedRecord, getClient, HttpError } from 
 import { WriteAttempt } from '@/data/idempotency';
 import { identity } from '@/platform/identity';
 import { formatDate } from '@/lib/dates';
+import { sourceText } from '@/lib/iso8601';
 import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
@@ -174,7 +175,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}
           </Line>
           <Line heading="Outlet">
-            <Text>{outlet?.fullName != null ? String(outlet.fullName) : ''}</Text>
+            <Text>
+              {outlet?.fullName != null ? (sourceText(outlet.fullName) ?? String(outlet.fullName)) : ''}
+            </Text>
           </Line>
           <Line
             heading="Equipment"
@@ -219,7 +222,11 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
           </Line>
           {record.supplier && (
             <Line heading="Supplier">
-              <Text>{record.supplier.name != null ? String(record.supplier.name) : ''}</Text>
+              <Text>
+                {record.supplier.name != null
+                  ? (sourceText(record.supplier.name) ?? String(record.supplier.name))
+                  : ''}
+              </Text>
             </Line>
           )}
           {closedGiven && (

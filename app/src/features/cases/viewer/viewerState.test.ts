@@ -144,6 +144,27 @@ describe('readCaseById', () => {
     expect(await outlet).toEqual({ id: 'o/1', fullName: 'Kuala' });
   });
 
+  it('takes the outlet the answer carries, in one read, from the fields the page shows', async () => {
+    const api = client({
+      '/configs/cases.json?id=KLC-1': [
+        {
+          id: 'KLC-1',
+          status: 1,
+          outletId: 'o1',
+          equipment: { id: 'E1', code: 'CH1', name: 'Chiller', serialNo: 'SN-1', warranty: null },
+          supplier: { name: 'Cold Co' },
+          problems: [{ name: 'Noise' }],
+          outlet: { id: 'o1', name: 'KLC', fullName: 'Velmora KLCC' },
+        },
+      ],
+    });
+    const { record, outlet } = await readCaseById(api, 'KLC-1');
+    expect(record?.equipment?.label).toBe('CH1 Chiller');
+    expect(record?.problems.map((p) => p.name)).toEqual(['Noise']);
+    expect(await outlet).toEqual({ id: 'o1', name: 'KLC', fullName: 'Velmora KLCC' });
+    expect(api.calls).toHaveLength(1);
+  });
+
   it.each([
     ['an unknown or closed id (empty answer)', []],
     ['an answer without that id', [caseMap({ id: 'other' })]],

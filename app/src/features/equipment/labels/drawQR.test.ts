@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -11,39 +7,26 @@ import {
   QRCodeReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { PNG } from 'pngjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Equipment } from '@/models/Equipment';
 import { FakeShare } from '@/platform/testing/FakeShare';
 import { setShare } from '@/platform/share';
+import { pdfPageSize, renderPdfPage } from '../../../../../scripts/pdfPages.mjs';
 import { drawQR, labelLines, LABEL_HEIGHT, PAGE_MARGIN, PAGE_WIDTH } from './drawQR';
 import { breakLines, ELLIPSIS, textWidth } from './labelText';
-
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'labels-'));
-afterAll(() => {
-  if (!process.env.KEEP_LABELS) fs.rmSync(work, { recursive: true, force: true });
-});
 
 function equipment(id: string, code: string, name: string): Equipment {
   return Object.assign(Equipment.blank(), { id, code, name });
 }
 
-async function sheetOf(selection: Equipment[]): Promise<string> {
+async function sheetOf(selection: Equipment[]): Promise<Uint8Array> {
   const fake = new FakeShare();
   setShare(fake);
   await drawQR(selection);
   expect(fake.files).toHaveLength(1);
   const [file] = fake.files;
   expect(file).toMatchObject({ name: 'document.pdf', type: 'application/pdf' });
-  const out = path.join(work, `sheet-${selection.length}-${Date.now()}.pdf`);
-  fs.writeFileSync(out, file.bytes);
-  return out;
-}
-
-function pageSizes(pdf: string): { pages: number; width: number; height: number } {
-  const info = execFileSync('pdfinfo', [pdf], { encoding: 'utf8' });
-  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
-  return { pages: Number(/Pages:\s+(\d+)/.exec(info)![1]), width: Number(size[1]), height: Number(size[2]) };
+  return file.bytes;
 }
 
 /** Either binarizer may miss a clean, sharp code that the other reads. */
@@ -59,10 +42,8 @@ function decodeQR(source: RGBLuminanceSource, hints: Map<DecodeHintType, unknown
 }
 
 /** The text of the QR code inside each 100-point label band of the page rendered at `dpi`, top to bottom. */
-function decodeBandsAt(pdf: string, count: number, dpi: number): (string | null)[] {
-  const prefix = pdf.replace(/\.pdf$/, '') + '-' + dpi;
-  execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', pdf, prefix]);
-  const png = PNG.sync.read(fs.readFileSync(prefix + '.png'));
+async function decodeBandsAt(pdf: Uint8Array, count: number, dpi: number): Promise<(string | null)[]> {
+  const png = await renderPdfPage(pdf, dpi);
   const scale = dpi / 72;
   const hints = new Map<DecodeHintType, unknown>([
     [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]],
@@ -83,10 +64,10 @@ function decodeBandsAt(pdf: string, count: number, dpi: number): (string | null)
 }
 
 /** Each band's code as read at one of a few resolutions (the reader misses some perfectly sharp codes at some scales). */
-function decodeBands(pdf: string, count: number): (string | null)[] {
+async function decodeBands(pdf: Uint8Array, count: number): Promise<(string | null)[]> {
   const found: (string | null)[] = Array(count).fill(null);
   for (const dpi of [216, 300, 100]) {
-    decodeBandsAt(pdf, count, dpi).forEach((text, i) => (found[i] ??= text));
+    (await decodeBandsAt(pdf, count, dpi)).forEach((text, i) => (found[i] ??= text));
     if (found.every((t) => t !== null)) break;
   }
   return found;
@@ -100,7 +81,7 @@ describe('drawQR', () => {
     { n: 20, height: 2020 },
   ])('$n labels make one page 80 mm wide and $height points high', async ({ n, height }) => {
     const selection = Array.from({ length: n }, (_, i) => equipment(`id${i}x`, `C-${i}`, `Name ${i}`));
-    const size = pageSizes(await sheetOf(selection));
+    const size = await pdfPageSize(await sheetOf(selection));
     expect(size.pages).toBe(1);
     expect(size.width).toBeCloseTo(PAGE_WIDTH, 1);
     expect(size.height).toBeCloseTo(height, 1);
@@ -119,8 +100,8 @@ describe('drawQR', () => {
       equipment('Q0-with-a-longer-id-1234567890', 'ICE-01', 'Ice Machine'),
     ];
     const pdf = await sheetOf(selection);
-    expect(pageSizes(pdf).height).toBeCloseTo(20 + 100 * selection.length, 1);
-    expect(decodeBands(pdf, selection.length)).toEqual(selection.map((e) => e.id));
+    expect((await pdfPageSize(pdf)).height).toBeCloseTo(20 + 100 * selection.length, 1);
+    expect(await decodeBands(pdf, selection.length)).toEqual(selection.map((e) => e.id));
   });
 });
 

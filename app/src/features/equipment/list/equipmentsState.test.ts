@@ -104,10 +104,6 @@ describe('EquipmentsController', () => {
       what: 'no outlet with equipment',
       lists: { '/configs/outlets.json': OUTLETS, '/configs/equipment.json': [] },
     },
-    {
-      what: 'an unreadable record',
-      lists: { '/configs/outlets.json': OUTLETS, '/configs/equipment.json': [...LIST, { id: 'x' }] },
-    },
   ])('$what: empty screen, 0 of 0, overlay down, "selectFilter" still taken', async ({ lists }) => {
     const intents = ['selectFilter', 'selectFilter'];
     const { controller, overlay, deps } = setup({ lists, storage: store([], intents) });
@@ -118,6 +114,16 @@ describe('EquipmentsController', () => {
     expect(intents).toEqual(['selectFilter']);
     expect(overlay.up).toBe(0);
     expect(deps.print.mock.calls[0][0]).toMatch(/^Error fetching Equipments: /);
+  });
+
+  it('an unreadable record is printed with the prefix and left out; the rest of the list shows', async () => {
+    const lists = { '/configs/outlets.json': OUTLETS, '/configs/equipment.json': [{ id: 'x' }, ...LIST] };
+    const { controller, deps } = setup({ lists });
+    await controller.refresh();
+    const s = controller.getState();
+    expect(ids(s.shownEquipment)).toEqual(['a', 'c']);
+    expect(s.outletEquipment).toHaveLength(3);
+    expect(deps.print.mock.calls[0][0]).toMatch(/^Error fetching Equipments: .*"id":"x"/);
   });
 
   it('selection keeps tap order across outlets; Done in QR mode prints it and leaves the mode', async () => {

@@ -135,7 +135,7 @@ export class EquipmentsController extends StateStore<EquipmentsState> {
 
   /** The records of a decoded list; their types join the editor's choices. */
   convertList(list: readonly unknown[]): Equipment[] {
-    const { types, list: records } = convertListOfEquipments(list);
+    const { types, list: records } = convertListOfEquipments(list, this.print);
     const equipmentTypes = new Set(this.state.equipmentTypes);
     for (const t of types) equipmentTypes.add(t);
     this.update({ equipmentTypes });

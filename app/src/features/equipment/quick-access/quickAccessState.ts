@@ -71,7 +71,7 @@ export class QuickAccessController extends StateStore<QuickAccessState> {
   async _fetchEquipments(): Promise<void> {
     try {
       const list = await this.deps.cachedFetch('/configs/equipment.json');
-      if (Array.isArray(list)) this.update({ equipment: convertListOfEquipments(list).list });
+      if (Array.isArray(list)) this.update({ equipment: convertListOfEquipments(list, this.print).list });
     } catch (error) {
       this.print('Error fetching Equipments: ' + String(error));
     }

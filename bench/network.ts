@@ -1,0 +1,200 @@
+// The first screens on a phone's weak mobile link: the whole system (built app, server, Auth emulator)
+// in Chromium at phone size, with the link emulated by Chromium (CDP Network.emulateNetworkConditions).
+// Emulated-link times are set by the link more than by this machine, so they are absolute figures; the
+// baseline of each row is one round trip of its profile (what even an empty page costs).
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startSystemAt } from '../e2e/system.ts';
+import { median } from './shared.ts';
+import type { BenchOptions, BenchRow } from './types.ts';
+
+interface Profile {
+  name: string;
+  rttMs: number;
+  downKbit: number;
+  upKbit: number;
+}
+
+const PROFILES: Record<'3G' | 'weak', Profile> = {
+  '3G': { name: '"3G"', rttMs: 300, downKbit: 750, upKbit: 250 },
+  weak: { name: '"weak"', rttMs: 2000, downKbit: 400, upKbit: 400 },
+};
+
+const STAFF = { email: 'staff@tendro.test', password: 'tendro-demo' };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/** The link of `profile` for this page's requests, and a count of the bytes it carried. */
+async function emulate(page: Page, profile: Profile): Promise<{ cdp: CDPSession; bytes: () => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.rttMs,
+    downloadThroughput: (profile.downKbit * 1000) / 8,
+    uploadThroughput: (profile.upKbit * 1000) / 8,
+  });
+  let total = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+  });
+  return { cdp, bytes: () => total };
+}
+
+const signInForm = (page: Page) => page.getByRole('dialog', { name: 'Sign In' }).getByLabel('Email');
+
+/** A phone-sized context; `worker` lets the service worker run (a returning phone). */
+function phone(browser: Browser, baseURL: string, worker: boolean): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+}
+
+interface ColdStart {
+  formMs: number;
+  formBytes: number;
+  quickAccessMs: number;
+}
+
+/**
+ * A first visit: nothing stored. Times from the navigation to an editable sign-in form, then from the
+ * Sign In press to Quick Access with its scan button ready. The service worker is kept out, so that every
+ * request of the visit goes over the emulated link (its own requests would not).
+ */
+async function coldStart(browser: Browser, baseURL: string, profile: Profile): Promise<ColdStart> {
+  const context = await phone(browser, baseURL, false);
+  try {
+    const page = await context.newPage();
+    const link = await emulate(page, profile);
+    const start = performance.now();
+    await page.goto('/main', { waitUntil: 'commit' });
+    await signInForm(page).waitFor({ state: 'visible', timeout: 120_000 });
+    const formMs = performance.now() - start;
+    // What the form needed, fonts included, once they have arrived.
+    await page.evaluate(() => document.fonts.ready);
+    const formBytes = link.bytes();
+
+    await signInForm(page).fill(STAFF.email);
+    await page.getByLabel('Password', { exact: true }).fill(STAFF.password);
+    const pressed = performance.now();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const scan = page.getByRole('button', { name: 'Scan Equipment QR' });
+    await scan.waitFor({ state: 'visible', timeout: 120_000 });
+    await page.waitForFunction(
+      () => !document.querySelector('[aria-busy="true"]') && !document.querySelector('[role="dialog"]'),
+      undefined,
+      { timeout: 120_000 },
+    );
+    return { formMs, formBytes, quickAccessMs: performance.now() - pressed };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A returning phone: the first visit installed the service worker; the second opens on `profile`. */
+async function secondVisit(browser: Browser, baseURL: string, profile: Profile): Promise<number> {
+  const context = await phone(browser, baseURL, true);
+  try {
+    const first = await context.newPage();
+    await first.goto('/main');
+    await signInForm(first).waitFor({ state: 'visible' });
+    await first.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return !!registration.active && !!(await caches.match('/main'));
+    });
+    await first.close();
+
+    const page = await context.newPage();
+    await emulate(page, profile);
+    const start = performance.now();
+    await page.goto('/main', { waitUntil: 'commit' });
+    await signInForm(page).waitFor({ state: 'visible', timeout: 60_000 });
+    return performance.now() - start;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runNetworkBench(options: BenchOptions): Promise<BenchRow[]> {
+  const runs = options.short ? 1 : 3;
+  const system = await startSystemAt();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const cold3g: ColdStart[] = [];
+    const coldWeak: number[] = [];
+    const second: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      cold3g.push(await coldStart(browser, system.baseUrl, PROFILES['3G']));
+      second.push(await secondVisit(browser, system.baseUrl, PROFILES['3G']));
+      if (!options.short) coldWeak.push((await coldStart(browser, system.baseUrl, PROFILES.weak)).formMs);
+    }
+    const rtt3g = PROFILES['3G'].rttMs;
+    const seconds = (ms: number) => ms / 1000;
+    const row = (name: string, valueMs: number, rttMs: number, goal: string): BenchRow => ({
+      name,
+      value: seconds(valueMs),
+      baseline: seconds(rttMs),
+      ratio: rttMs / valueMs,
+      unit: 's (vs 1 RTT)',
+      goal,
+    });
+    const bytes = median(cold3g.map((c) => c.formBytes)) / 1000;
+    const rows: BenchRow[] = [
+      {
+        name: 'bytes on the wire before the sign-in form, cold',
+        value: bytes,
+        baseline: 200,
+        ratio: 200 / bytes,
+        unit: 'KB (vs goal)',
+        goal: '≤ 200 KB (JS, CSS, fonts, HTML, manifest)',
+      },
+      row(
+        `cold start → sign-in form, ${PROFILES['3G'].name}`,
+        median(cold3g.map((c) => c.formMs)),
+        rtt3g,
+        '≤ 3.0 s',
+      ),
+      row(
+        `Sign In → Quick Access usable, ${PROFILES['3G'].name}`,
+        median(cold3g.map((c) => c.quickAccessMs)),
+        rtt3g,
+        '≤ 2.5 s',
+      ),
+      row(
+        `second visit → sign-in form, ${PROFILES['3G'].name}, assets cached`,
+        median(second),
+        rtt3g,
+        '≤ 1.0 s',
+      ),
+    ];
+    if (coldWeak.length) {
+      rows.push(
+        row(
+          `cold start → sign-in form, ${PROFILES.weak.name}`,
+          median(coldWeak),
+          PROFILES.weak.rttMs,
+          '≤ 8 s',
+        ),
+      );
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await system.stop();
+  }
+}
