@@ -25,8 +25,11 @@ function entryIn(scope: Locator, testInfo: TestInfo, text: string) {
  * The first write to `path` that the server stores is answered, and the answer is then cut off: the
  * browser sees a dropped connection. Every other write goes through.
  */
-async function loseFirstAnswer(page: Page, path: string): Promise<{ keys: string[] }> {
-  const seen = { keys: [] as string[], lost: false };
+async function loseFirstAnswer(
+  page: Page,
+  path: string,
+): Promise<{ keys: string[]; lostKey: string; lostId: string }> {
+  const seen = { keys: [] as string[], lost: false, lostKey: '', lostId: '' };
   await page.route(`**${path}`, async (route: Route) => {
     const request = route.request();
     if (request.method() !== 'PUT') return route.continue();
@@ -35,6 +38,8 @@ async function loseFirstAnswer(page: Page, path: string): Promise<{ keys: string
     const response = await route.fetch();
     if (response.status() !== 200) return route.fulfill({ response });
     seen.lost = true;
+    seen.lostKey = request.headers()['idempotency-key'] ?? '';
+    seen.lostId = request.postDataJSON().id;
     await route.abort('connectionreset');
   });
   return seen;
@@ -129,10 +134,11 @@ test('a new case whose answer was lost is stored once when Save is tapped again'
   await expect(editor.getByText('Case Successfully Created.')).toBeVisible();
 
   const mine = (await api.list('cases')).filter((c: Json) => c.problems?.some((p: Json) => p.name === tag));
+  // Stored by the try whose answer was lost, and the retry went with its id and key (another run's case of
+  // the same minute may still have taken the first id: then the lost try was the suffixed one).
   expect(mine).toHaveLength(1);
-  expect(mine[0].id).not.toMatch(/\d{10}-\d+$/);
-  expect(cut.keys).toHaveLength(2);
-  expect(cut.keys[1]).toBe(cut.keys[0]);
+  expect(mine[0].id).toBe(cut.lostId);
+  expect(cut.keys.at(-1)).toBe(cut.lostKey);
 });
 
 test('a new outlet whose answer was lost is stored once when Save is tapped again', async ({
