@@ -235,4 +235,39 @@ describe('idempotency keys in the store', () => {
       await database.drop();
     }
   });
+
+  it.runIf(process.env.DATABASE_URL)(
+    'hold across two servers on one PostgreSQL: racing repeats write once',
+    async () => {
+      const database = await freshDatabase();
+      const servers: { stores: Stores; app: Awaited<ReturnType<typeof buildApp>> }[] = [];
+      try {
+        for (let i = 0; i < 2; i++) {
+          const stores = await openStores(database);
+          const app = await buildApp({
+            records: stores.records,
+            blobs: stores.blobs,
+            uploads: stores.uploads,
+            auth: adminAuth(),
+          });
+          servers.push({ stores, app });
+        }
+        const headers = { 'if-none-match': '*', 'idempotency-key': 'two-servers' };
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            call(servers[i % 2].app, admin, 'PUT', '/api/object/cases', caseDoc('IDEM-PG'), headers),
+          ),
+        );
+        expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+        expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+        expect(await version(servers[0].stores, 'cases')).toBe(1);
+      } finally {
+        for (const { app, stores } of servers) {
+          await app.close();
+          await stores.close();
+        }
+        await database.drop();
+      }
+    },
+  );
 });
