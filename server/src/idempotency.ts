@@ -29,7 +29,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 /** The answer headers a repeat must carry as the first answer did (the encoding follows the client). */
-const KEPT_HEADERS = ['content-type', 'cache-control', 'vary'] as const;
+const KEPT_HEADERS = ['content-type', 'cache-control', 'vary', 'etag'] as const;
 
 interface Claim {
   owner: string;

@@ -57,6 +57,8 @@ describe('writes with an Idempotency-Key', () => {
     expect(again.statusCode).toBe(200);
     expect(again.body).toBe(first.body);
     expect(again.headers['content-type']).toBe(first.headers['content-type']);
+    expect(first.headers.etag).toBeTruthy();
+    expect(again.headers.etag).toBe(first.headers.etag);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(await version(server.stores, 'cases')).toBe(before);
     expect((JSON.parse(again.body) as { id: string }[]).filter((c) => c.id === 'IDEM-1')).toHaveLength(1);
