@@ -6,7 +6,7 @@ import { ModalHost } from '@/components/dialogs';
 import { Storage } from '@/data/Storage';
 import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
 import { generateRoute, useRoute } from './routes';
-import { theme } from '@/components/theme';
+import { cssVariablesResolver, theme } from '@/components/theme';
 
 // Creating the root application creates the shared store.
 Storage();
@@ -15,7 +15,7 @@ Storage();
 export function MyApp() {
   const route = useRoute();
   return (
-    <MantineProvider theme={theme} defaultColorScheme="light">
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver} defaultColorScheme="light">
       <Notifications position="bottom-center" />
       <CoverablePage>{generateRoute(route)}</CoverablePage>
       <ModalHost />

@@ -1,11 +1,13 @@
 import { Badge } from '@mantine/core';
-import { statusCss, statusLabel } from '@/models/caseStatus';
+import { textOn, toCss } from '@/lib/colors';
+import { statusColor, statusCss, statusLabel } from '@/models/caseStatus';
 
-/** A case's status: its label on its colour, 26 high. A fixed `width` lines up a column of badges. */
+/** A case's status: its label on its colour, in black or white, whichever reads better there; 26 high. A fixed `width` lines up a column of badges. */
 export function StatusBadge({ status, width }: { status: number; width?: number }) {
   return (
     <Badge
       color={statusCss(status)}
+      c={toCss(textOn(statusColor(status)))}
       w={width}
       h={26}
       radius={8}

@@ -16,5 +16,7 @@ export function TitleBar({ title, actions }: { title: string; actions?: ReactNod
       <IconX size={22} />
     </BarButton>
   ) : undefined;
-  return <AppBar title={title} heading="h2" titleId={titleId} leading={leading} actions={actions} />;
+  // Outside a modal (a page of its own), the bar heads the page.
+  const heading = titleId ? 'h2' : 'h1';
+  return <AppBar title={title} heading={heading} titleId={titleId} leading={leading} actions={actions} />;
 }

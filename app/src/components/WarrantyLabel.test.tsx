@@ -19,8 +19,9 @@ describe('warrantyText', () => {
     expect(warrantyText(at, now)).toEqual({ text, color });
   });
 
-  it('draws the text in its colour', () => {
+  it('draws the text in its colour, darkened only as far as reading at 4.5:1 needs', () => {
     renderWithProviders(<WarrantyLabel date={new Date(2999, 0, 2)} />);
-    expect(screen.getByText('Warranty Valid Til 2999/01/02')).toHaveStyle({ color: 'rgb(22, 163, 74)' });
+    // 0xff16a34a reads at 3.3:1 on white; this is the same green at a lower lightness.
+    expect(screen.getByText('Warranty Valid Til 2999/01/02')).toHaveStyle({ color: 'rgb(17, 129, 59)' });
   });
 });

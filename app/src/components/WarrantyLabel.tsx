@@ -1,5 +1,5 @@
 import { Text } from '@mantine/core';
-import { toCss } from '@/lib/colors';
+import { readableText, toCss } from '@/lib/colors';
 import { formatDate } from '@/lib/dates';
 
 const VALID = 0xff16a34a;
@@ -17,7 +17,7 @@ export function warrantyText(warranty: Date, now: Date = new Date()): { text: st
 export function WarrantyLabel({ date }: { date: Date }) {
   const { text, color } = warrantyText(date);
   return (
-    <Text fz={14} fw={500} c={toCss(color)}>
+    <Text fz={14} fw={500} c={toCss(readableText(color))}>
       {text}
     </Text>
   );

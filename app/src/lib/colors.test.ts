@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { darken, DIVIDER, fromHsl, getDataRowColor, lighten, PRIMARY, toCss, toHsl } from './colors';
+import {
+  BLACK,
+  contrastRatio,
+  darken,
+  darkenForContrast,
+  DIVIDER,
+  fromHsl,
+  getDataRowColor,
+  ink,
+  lighten,
+  PRIMARY,
+  TEXT_CONTRAST,
+  textOn,
+  toCss,
+  toHsl,
+  WHITE,
+} from './colors';
 
 describe('colour shifts', () => {
   const withLightness = (lightness: number, alpha = 1) =>
@@ -53,3 +69,50 @@ describe('getDataRowColor', () => {
     expect(getDataRowColor(states)).toBe(color);
   });
 });
+
+describe('contrast', () => {
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xffffffff, 0xffffffff, 1],
+    [0xffffffff, PRIMARY, 3.68],
+    [0xffffffff, 0xff868e96, 3.32],
+  ])('%s against %s: %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 1);
+  });
+
+  it('picks black on the status colours, where white falls short, and white on dark fills', () => {
+    // Open, On-going, Close, Blocked.
+    for (const status of [0xff06b6d4, 0xfff59e0b, 0xff84cc16, 0xffef4444]) {
+      expect(textOn(status)).toBe(BLACK);
+      expect(contrastRatio(BLACK, status)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+    expect(textOn(0xff1e3a8a)).toBe(WHITE);
+  });
+
+  it('darkens a colour only as far as the ratio needs, keeping its hue', () => {
+    const surfaces = [WHITE, 0xfff1f5f9];
+    for (const color of [PRIMARY, 0xffef4444, 0xff16a34a, 0xff868e96]) {
+      const dark = darkenForContrast(color, surfaces);
+      expect(surfaces.every((s) => contrastRatio(dark, s) >= TEXT_CONTRAST)).toBe(true);
+      // One step lighter would fall short on one of them.
+      const lighter = fromHsl({ ...toHsl(dark), lightness: toHsl(dark).lightness + 0.01 });
+      expect(surfaces.some((s) => contrastRatio(lighter, s) < TEXT_CONTRAST)).toBe(true);
+      expect(toHsl(dark).hue).toBeCloseTo(toHsl(color).hue, -1);
+    }
+    // Already readable: unchanged.
+    expect(darkenForContrast(0xff1e3a8a, surfaces)).toBe(0xff1e3a8a);
+  });
+
+  it('keeps every named text colour readable on the light surfaces, and white readable on the primary fill', () => {
+    for (const text of [ink.error, ink.success, ink.primary, ink.dimmed, ink.weekend]) {
+      for (const surface of [WHITE, 0xfff1f5f9, 0xfff3f4f6]) {
+        expect(contrastRatio(fromCss(text), surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      }
+    }
+    expect(contrastRatio(WHITE, fromCss(ink.primaryFill))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(contrastRatio(fromCss(ink.weekend), 0xffdbeafe)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+});
+
+const fromCss = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;

@@ -95,10 +95,10 @@ export function getDataRowColor(states: RowStates): number {
   return states.pressed || states.hovered || states.focused ? ROW_HIGHLIGHT : TRANSPARENT;
 }
 
-/** The small headings above the list screens' filter controls ("Status", "Outlet"). */
 /** A style object as React's `style` takes it. */
 export type StyleObject = Record<string, string | number>;
 
+/** The small headings above the list screens' filter controls ("Status", "Outlet"). */
 export const filterHeaderStyle: StyleObject = { fontSize: 14, fontWeight: 600, letterSpacing: 1 };
 
 /** The named colours the views draw with, as CSS text. */
@@ -124,3 +124,74 @@ export const palette = {
   chipSelected: '#4299E1',
   chipIdle: '#CBD5E0',
 } as const;
+
+export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;
+
+/** Text must stand out from its background by this much (WCAG AA, body text). */
+export const TEXT_CONTRAST = 4.5;
+
+function linearChannel(channel: number): number {
+  const v = channel / 255;
+  return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an opaque colour, 0 (black) to 1 (white). */
+export function luminance(argb: number): number {
+  return (
+    0.2126 * linearChannel(redOf(argb)) +
+    0.7152 * linearChannel(greenOf(argb)) +
+    0.0722 * linearChannel(blueOf(argb))
+  );
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21, in either order. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** White or black, whichever reads better on the background. */
+export function textOn(background: number): number {
+  return contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;
+}
+
+/**
+ * The colour, darkened in small steps of lightness only as far as it needs to reach `ratio` against
+ * every one of the backgrounds; hue and saturation kept. Already readable colours come back unchanged.
+ */
+export function darkenForContrast(
+  argb: number,
+  backgrounds: readonly number[],
+  ratio = TEXT_CONTRAST,
+): number {
+  const hsl = toHsl(argb);
+  let color = argb;
+  for (let lightness = hsl.lightness; lightness > 0; lightness -= 0.005) {
+    color = fromHsl({ ...hsl, lightness });
+    if (backgrounds.every((b) => contrastRatio(color, b) >= ratio)) return color;
+  }
+  return fromHsl({ ...hsl, lightness: 0 });
+}
+
+/** The light surfaces text sits on: white panels, the page, the tiles. */
+const LIGHT_SURFACES = [WHITE, 0xfff1f5f9, 0xfff3f4f6];
+
+/** A colour as text on the light surfaces, darkened only as far as 4.5:1 needs. */
+export function readableText(argb: number): number {
+  return darkenForContrast(argb, LIGHT_SURFACES);
+}
+
+/**
+ * The named colours as text on the light surfaces, and the primary as a fill under white text: each
+ * darkened only as far as 4.5:1 needs.
+ */
+export const ink = {
+  error: toCss(readableText(0xffef4444)),
+  success: toCss(readableText(0xff16a34a)),
+  primary: toCss(readableText(PRIMARY)),
+  primaryFill: toCss(darkenForContrast(PRIMARY, [WHITE])),
+  dimmed: toCss(readableText(0xff868e96)),
+  /** Weekend days of the date pickers, on white and on a picked range's tint. */
+  weekend: toCss(darkenForContrast(0xfffa5252, [WHITE, 0xffdbeafe])),
+};

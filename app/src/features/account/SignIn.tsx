@@ -2,7 +2,7 @@ import { Box, Button, Divider, Loader, PasswordInput, Stack, Text, TextInput } f
 import { useForm } from '@mantine/form';
 import { IconUser } from '@tabler/icons-react';
 import { useState, useSyncExternalStore } from 'react';
-import { palette, PRIMARY } from '@/lib/colors';
+import { ink, palette, PRIMARY } from '@/lib/colors';
 import { useModalClose, useModalTitleId } from '@/components/dialogs';
 import { LogoWidget } from '@/components/LogoWidget';
 import { identity } from '@/platform/identity';
@@ -63,7 +63,7 @@ export function SignInForm() {
               }}
             />
             {error && (
-              <Text c={palette.error} role="alert">
+              <Text c={ink.error} role="alert">
                 {error}
               </Text>
             )}

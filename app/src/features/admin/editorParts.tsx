@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type FormEventHandler, type R
 import { useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { footerRef } from '@/components/footerClearance';
 import { cachedFetch } from '@/data/backend';
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
@@ -61,7 +62,7 @@ export function useCachedList<T>(
  */
 export function useEditorWrite<A extends unknown[], R>(
   work: (...args: A) => Promise<R>,
-  done?: (answer: R, close: (result?: unknown) => void) => void,
+  done?: (answer: R, close: (result?: unknown) => void, ...args: A) => void,
 ): (...args: A) => Promise<void> {
   const close = useModalClose();
   const loading = useLoading();
@@ -77,7 +78,7 @@ export function useEditorWrite<A extends unknown[], R>(
       return;
     }
     loading.hide();
-    if (done) done(answer, close);
+    if (done) done(answer, close, ...args);
     else close(answer);
   });
 }
@@ -104,11 +105,12 @@ export function EditorFrame({ title, onSubmit, gap, actions, children }: EditorF
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <ScrollArea style={{ flex: 1 }}>
-          <Box maw={720} mx="auto" px="lg" py="md">
+          <Box maw={720} mx="auto" px="lg" py="md" style={{ overflowWrap: 'anywhere' }}>
             <Stack gap={gap}>{children}</Stack>
           </Box>
         </ScrollArea>
         <Group
+          ref={footerRef}
           justify="flex-end"
           gap="sm"
           px="lg"

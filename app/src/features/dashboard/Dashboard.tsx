@@ -4,7 +4,7 @@ import type { DestinationScreenProps } from '@/components/destination';
 import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch } from '@/data/backend';
-import { lighten, toCss } from '@/lib/colors';
+import { lighten, textOn, toCss } from '@/lib/colors';
 import { statusColor, statusLabel } from '@/models/caseStatus';
 import { currentDisplayName } from '@/platform/identity';
 import { EquipmentsChart } from './EquipmentsChart';
@@ -17,6 +17,8 @@ const CHART_HEIGHT = 300;
 function StatusTile({ status, count }: { status: number; count: number }) {
   const color = statusColor(status);
   const name = `${statusLabel(status)} Cases`;
+  // Read on the status colour, the darker end of the gradient (black or white, as on the badges).
+  const text = toCss(textOn(color));
   return (
     <Paper
       role="group"
@@ -33,10 +35,10 @@ function StatusTile({ status, count }: { status: number; count: number }) {
         background: `linear-gradient(to bottom, ${toCss(lighten(color))}, ${toCss(color)})`,
       }}
     >
-      <Text c="white" fz={32} fw={700} lh={1.1}>
+      <Text c={text} fz={32} fw={700} lh={1.1}>
         {count}
       </Text>
-      <Text c="white" fw={500}>
+      <Text c={text} fw={500}>
         {name}
       </Text>
     </Paper>
@@ -76,7 +78,7 @@ export function Dashboard(_props: DestinationScreenProps) {
       <ChartCard key="types" caption="By Equipment Types">
         {stats.types.size === 0 ? (
           <Box h={CHART_HEIGHT} style={{ display: 'grid', placeItems: 'center' }}>
-            <Text c="gray.5">No Data Available</Text>
+            <Text c="dimmed">No Data Available</Text>
           </Box>
         ) : (
           <EquipmentsChart counts={stats.types} />
@@ -96,7 +98,7 @@ export function Dashboard(_props: DestinationScreenProps) {
     <Box style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Stack gap="lg" p={wide ? 'xl' : 'md'}>
         <Stack gap={4}>
-          <Text component="h2" m={0} fz={34} fw={700} lh={1.2}>
+          <Text component={wide ? 'h1' : 'h2'} m={0} fz={34} fw={700} lh={1.2}>
             {'Welcome ' + name + ','}
           </Text>
           <Text c="dimmed">Here&apos;s the current status for cases for today</Text>

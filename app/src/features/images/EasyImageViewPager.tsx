@@ -93,7 +93,7 @@ export function EasyImageViewPager({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      style={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', outline: 'none' }}
+      style={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', outlineOffset: -2 }}
     >
       <div
         style={{

@@ -6,7 +6,7 @@ import type { Outlet } from '@/models/Outlet';
 import { EditorFrame, useEditorWrite } from '../editorParts';
 import { WriteAttempt } from '@/data/idempotency';
 import { NewRecordId } from '../newRecordId';
-import { putRecord } from '../writes';
+import { closeSaying, putRecord } from '../writes';
 import {
   buildOutlet,
   numberText,
@@ -35,8 +35,10 @@ function OutletForm({ record }: { record: Outlet }) {
   // Every try of this editor's save writes the same record: one id and, for the same text, one key.
   const [newId] = useState(() => new NewRecordId());
   const [write] = useState(() => new WriteAttempt());
-  const _saveChanges = useEditorWrite((texts: OutletTexts) =>
-    putRecord('/object/outlets', buildOutlet(record, texts, new Date(), newId.get).toJson(), write),
+  const _saveChanges = useEditorWrite(
+    (texts: OutletTexts) =>
+      putRecord('/object/outlets', buildOutlet(record, texts, new Date(), newId.get).toJson(), write),
+    closeSaying('Outlet saved'),
   );
 
   return (

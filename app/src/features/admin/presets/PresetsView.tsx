@@ -1,4 +1,4 @@
-import { ActionIcon, Box, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { ActionIcon, Box, Stack, Table, Text, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { IconCheck, IconEdit } from '@tabler/icons-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -28,12 +28,20 @@ function PresetTable({
   controller: PresetsController;
 }) {
   return (
-    <Table highlightOnHover={false} verticalSpacing="xs" aria-label={TITLES[kind]}>
+    <Table
+      highlightOnHover={false}
+      verticalSpacing="xs"
+      aria-label={TITLES[kind]}
+      // Preset names and types are typed by users: a long word wraps inside its cell.
+      style={{ overflowWrap: 'anywhere' }}
+    >
       <Table.Thead>
         <Table.Tr>
           <Table.Th fw={700}>Description</Table.Th>
           <Table.Th fw={700}>Type</Table.Th>
-          <Table.Th w={56} aria-label="Actions" />
+          <Table.Th w={56}>
+            <VisuallyHidden>Actions</VisuallyHidden>
+          </Table.Th>
         </Table.Tr>
       </Table.Thead>
       <Table.Tbody>
@@ -122,7 +130,7 @@ export function PresetsView(_props: DestinationScreenProps) {
           {TITLES[kind]}
         </Title>
       )}
-      <HeaderView title={TITLES[kind]} onAdd={() => controller.addNew(kind)} />
+      <HeaderView title={TITLES[kind]} section onAdd={() => controller.addNew(kind)} />
       <Box px="md" style={{ overflowX: 'auto' }}>
         <PresetTable kind={kind} rows={rows} state={state} controller={controller} />
         {rows.length === 0 && (
@@ -137,6 +145,8 @@ export function PresetsView(_props: DestinationScreenProps) {
   return (
     <Box style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Stack gap="lg" pb="xl">
+        {/* The phone's title bar names the screen; the wide form has no bar. */}
+        {wide && <VisuallyHidden component="h1">Presets</VisuallyHidden>}
         {section('problems', state.problems)}
         {section('actions', state.actions)}
       </Stack>

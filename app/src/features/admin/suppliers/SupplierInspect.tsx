@@ -20,7 +20,7 @@ import type { Supplier } from '@/models/Supplier';
 import { EditorFrame, useCachedList, useEditorWrite } from '../editorParts';
 import { WriteAttempt } from '@/data/idempotency';
 import { NewRecordId } from '../newRecordId';
-import { putRecord } from '../writes';
+import { closeSaying, putRecord } from '../writes';
 import {
   buildSupplier,
   deletedCopy,
@@ -53,7 +53,10 @@ function SupplierForm({ record }: { record: Supplier }) {
   // Every try of this editor's save writes the same record: one id and, for the same text, one key.
   const [newId] = useState(() => new NewRecordId());
   const [attempt] = useState(() => new WriteAttempt());
-  const write = useEditorWrite((body: Supplier) => putRecord('/object/supplier', body.toJson(), attempt));
+  const write = useEditorWrite(
+    (body: Supplier) => putRecord('/object/supplier', body.toJson(), attempt),
+    closeSaying((body: Supplier) => (body.deletedAt ? null : 'Supplier saved')),
+  );
 
   const _saveChanges = (texts: SupplierTexts) => write(buildSupplier(record, texts, selected, newId.get));
 
@@ -112,6 +115,8 @@ function SupplierForm({ record }: { record: Supplier }) {
           <Button
             color="red"
             variant="light"
+            // Away from "Save Changes", at the other end of the footer.
+            mr="auto"
             leftSection={<IconTrash size={18} />}
             onClick={() => void deleteObject()}
           >

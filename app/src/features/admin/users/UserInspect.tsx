@@ -93,7 +93,6 @@ export function UserInspect({ record }: { record: UserRecord }) {
                   aria-pressed={on}
                   color={on ? 'var(--mantine-primary-color-filled)' : 'gray.2'}
                   c={on ? 'white' : 'gray.7'}
-                  style={{ opacity: on ? 1 : 0.7 }}
                   onClick={() => setOutlets((current) => toggleOutlet(current, id))}
                 >
                   {outlet?.name == null ? '' : String(outlet.name)}

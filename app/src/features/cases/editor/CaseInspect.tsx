@@ -1,3 +1,6 @@
+import { networkStatus } from '@/data/device/networkStatus';
+import type { OutboxEntry } from '../outbox/outboxEntry';
+import { theOutbox } from '../outbox/theOutbox';
 import '@mantine/dates/styles.css';
 import {
   ActionIcon,
@@ -48,6 +51,7 @@ import { DropdownWithAdd } from '@/components/DropdownWithAdd';
 import { confirm, showModal, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
+import { footerRef } from '@/components/footerClearance';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, clearCache, getClient } from '@/data/backend';
 import { Storage } from '@/data/Storage';
@@ -58,6 +62,7 @@ import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
+import { urlLauncher } from '@/platform/urlLauncher';
 import { openHistorySheet } from '../history/HistoryView';
 import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
@@ -328,6 +333,9 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
         <Text fz="xl" fw={600} ta="center">
           Case Successfully Created.
         </Text>
+        <Text fz="lg" ta="center" style={{ overflowWrap: 'anywhere' }}>
+          {`Ticket #${created.case.id ?? ''}`}
+        </Text>
         <Button w={250} leftSection={<IconSend size={18} />} onClick={() => void state.sendCreated()}>
           Whatsapp
         </Button>
@@ -349,27 +357,38 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
   );
 }
 
-function useEditorState(record: Case, onSaved?: (result: SaveResult) => void): _CaseInspectState {
+function useEditorState(
+  record: Case,
+  queued: OutboxEntry | null,
+  onSaved?: (result: SaveResult) => void,
+): _CaseInspectState {
   const close = useModalClose();
   const loading = useLoading();
   const [state] = useState(
     () =>
-      new _CaseInspectState(record, {
-        // The paths are the editor's own fixed list of configuration files.
-        fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
-        api: getClient({ api: true }),
-        currentUser: () => identity().currentUser(),
-        storage: Storage(),
-        clearCache,
-        loading,
-        notify: (message, options) =>
-          notifications.show({ message, color: options?.error ? 'red' : undefined }),
-        confirm,
-        close,
-        saved: onSaved,
-        sendWhatsapp: (c) => sendWhatsapp(c),
-        compressJpeg: (file) => images().compressJpeg(file),
-      }),
+      new _CaseInspectState(
+        record,
+        {
+          // The paths are the editor's own fixed list of configuration files.
+          fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
+          api: getClient({ api: true }),
+          currentUser: () => identity().currentUser(),
+          storage: Storage(),
+          clearCache,
+          loading,
+          notify: (message, options) =>
+            notifications.show({ message, color: options?.error ? 'red' : undefined }),
+          confirm,
+          close,
+          saved: onSaved,
+          sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
+          holdLauncher: () => urlLauncher().hold(),
+          compressJpeg: (file) => images().compressJpeg(file),
+          isOffline: () => networkStatus().offline,
+          outbox: theOutbox(),
+        },
+        queued,
+      ),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
@@ -381,13 +400,15 @@ function useEditorState(record: Case, onSaved?: (result: SaveResult) => void): _
 /** The editor of a new or open case. */
 export function CaseInspect({
   case: record,
+  queued = null,
   onSaved,
 }: {
   case: Case;
+  queued?: OutboxEntry | null;
   /** Hears each save that leaves the editor open. */
   onSaved?: (result: SaveResult) => void;
 }) {
-  const state = useEditorState(record, onSaved);
+  const state = useEditorState(record, queued, onSaved);
   const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
@@ -476,6 +497,7 @@ export function CaseInspect({
           list={state.attachments.assets}
           onAdd={(files) => state.addFiles('assets', files)}
           onRetry={(pending) => state.retryUpload(pending, 'assets')}
+          onRemove={(pending) => state.removePending(pending, 'assets')}
         />
       )}
     </Tile>,
@@ -497,6 +519,7 @@ export function CaseInspect({
           list={state.attachments.evidences}
           onAdd={(files) => state.addFiles('evidences', files)}
           onRetry={(pending) => state.retryUpload(pending, 'evidences')}
+          onRemove={(pending) => state.removePending(pending, 'evidences')}
         />
       </Tile>,
     );
@@ -546,6 +569,7 @@ export function CaseInspect({
           list={state.attachments.documents}
           onAdd={(files) => state.addFiles('documents', files)}
           onRetry={(pending) => state.retryUpload(pending, 'documents')}
+          onRemove={(pending) => state.removePending(pending, 'documents')}
         />
       </Tile>,
     );
@@ -582,16 +606,21 @@ export function CaseInspect({
         onBlur={() => state.setRemarksFocused(false)}
       />
     </Tile>,
-    <Tile key="timeline" title="Timeline">
-      <CaseTimeline updates={state.updates as Decoded[]} />
-    </Tile>,
   );
+  // A case with nothing logged yet (a new one) has no timeline to head.
+  if (state.updates.length > 0) {
+    tiles.push(
+      <Tile key="timeline" title="Timeline">
+        <CaseTimeline updates={state.updates as Decoded[]} />
+      </Tile>,
+    );
+  }
 
   return (
     <Stack gap={0} h="100%" style={{ minHeight: 0 }}>
       <TitleBar title={`${hasId ? 'Edit' : 'New'} Case`} />
       <ScrollArea style={{ flex: 1 }} type="auto">
-        <Box maw={900} mx="auto">
+        <Box maw={900} mx="auto" style={{ overflowWrap: 'anywhere' }}>
           {tiles.map((tile, i) => (
             <Fragment key={(tile as ReactElement).key ?? i}>
               {i > 0 && <Divider />}
@@ -601,6 +630,7 @@ export function CaseInspect({
         </Box>
       </ScrollArea>
       <Group
+        ref={footerRef}
         justify="flex-end"
         gap="xs"
         p="sm"
@@ -611,6 +641,8 @@ export function CaseInspect({
             color="red"
             variant="subtle"
             size={size}
+            // Away from the confirming buttons, at the other end of the footer.
+            mr="auto"
             leftSection={<IconTrash size={18} />}
             onClick={() => void state.deleteCase()}
           >

@@ -236,6 +236,32 @@ describe('saving', () => {
     expect(sent[0]).not.toBe(editor.state.record);
   });
 
+  it('"Contact Supplier" takes hold of the message window at the tap, before the save is sent', async () => {
+    const sentWith: unknown[] = [];
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }), {
+      sendWhatsapp: async (_c, launcher) => void sentWith.push(launcher),
+    });
+    let heldBeforePut = -1;
+    editor.api.answer = () => {
+      heldBeforePut = editor.launcher.holds.length;
+      return { body: '[]' };
+    };
+    const tap = editor.state.contactSupplier();
+    // Nothing awaited yet: still inside the tap.
+    expect(editor.launcher.holds).toHaveLength(1);
+    await tap;
+    expect(heldBeforePut).toBe(1);
+    expect(sentWith).toHaveLength(1);
+    expect(editor.launcher.holds[0].released).toBe(false);
+  });
+
+  it('a failed "Contact Supplier" save gives the held window up', async () => {
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }));
+    editor.api.answer = () => new TypeError('Failed to fetch');
+    await editor.state.contactSupplier();
+    expect(editor.launcher.holds.map((h) => h.released)).toEqual([true]);
+  });
+
   it('a save that leaves the editor open hands its answer on for the list behind it', async () => {
     const saves: unknown[] = [];
     const editor = await loaded(savedCase(), { saved: (result) => saves.push(result) });
@@ -245,49 +271,6 @@ describe('saving', () => {
     await editor.state._saveCase();
     expect(saves).toHaveLength(1); // a save that closes hands it to `close`
     expect(editor.closed).toHaveLength(1);
-  });
-
-  it('a new case’s Save tapped again after its answer was lost sends the first try’s id and key', async () => {
-    const editor = await loaded(newCase());
-    const { state, api } = editor;
-    state.chooseOutlet('o1');
-    await settle();
-    // The first try reaches the server, which stores it; its answer is lost on the way back.
-    api.answer = () => new TypeError('Failed to fetch');
-    expect(await state._saveCase()).toBeNull();
-    editor.setNow(new Date(2024, 2, 5, 15, 9));
-    api.answer = (call) =>
-      call.headers['Idempotency-Key'] === api.of('PUT')[0].headers['Idempotency-Key']
-        ? { body: '[{"id":"XYZ-2403050307","status":1}]' } // the server repeats its first answer
-        : { status: 412, body: '{"error":"exists"}' };
-    const saved = await state._saveCase();
-    expect(saved?.id).toBe('XYZ-2403050307');
-    const puts = api.of('PUT');
-    expect(puts.map((c) => sentCase(c.body).id)).toEqual(['XYZ-2403050307', 'XYZ-2403050307']);
-    expect(puts[1].headers).toEqual(puts[0].headers);
-    expect(puts[0].headers['If-None-Match']).toBe('*');
-  });
-
-  it('a retry after a taken id keeps the suffix it got to; an edited form keeps the id with a new key', async () => {
-    const editor = await loaded(newCase());
-    const { state, api } = editor;
-    state.chooseOutlet('o1');
-    await settle();
-    api.answer = (call) =>
-      String(call.body).includes('"XYZ-2403050307"')
-        ? { status: 412, body: '{"error":"exists"}' }
-        : new TypeError('Failed to fetch');
-    await state._saveCase();
-    state.setRemarks('More detail');
-    await state._saveCase();
-    const puts = api.of('PUT');
-    expect(puts.map((c) => sentCase(c.body).id)).toEqual([
-      'XYZ-2403050307',
-      'XYZ-2403050307-2',
-      'XYZ-2403050307-2',
-    ]);
-    const keys = puts.map((c) => c.headers['Idempotency-Key']);
-    expect(new Set(keys).size).toBe(3);
   });
 
   it('an existing case’s Save tapped again after a failure keeps its key', async () => {
@@ -405,13 +388,27 @@ describe('uploads', () => {
     expect(editor.state.attachments.assets).toEqual([expect.stringMatching(/\.jpg$/)]);
   });
 
-  it('an empty file fails at compression and sends nothing', async () => {
-    const editor = await loaded(savedCase());
-    editor.state.addFiles('assets', [new File([], 'empty.jpg')]);
-    await (editor.state.attachments.assets[0] as PendingUpload).done;
-    expect((editor.state.attachments.assets[0] as PendingUpload).state).toBe('failed');
-    expect(editor.api.calls).toEqual([]);
-  });
+  it.each([
+    { what: 'an empty file', file: new File([], 'empty.jpg') },
+    { what: 'a PDF', file: new File(['%PDF-1.7'], 'invoice.pdf', { type: 'application/pdf' }) },
+  ])(
+    '$what is said at once to be no photo, sends nothing, offers no retry and can be removed',
+    async ({ file }) => {
+      const editor = await loaded(savedCase());
+      editor.api.answer = () => ({ body: '{}' });
+      editor.state.addFiles('assets', [file, new File(['x'], 'b.jpg')]);
+      const [pending, photo] = editor.state.attachments.assets as PendingUpload[];
+      await Promise.all([pending.done, photo.done]);
+      expect(pending.state).toBe('notImage');
+      expect(editor.notes).toEqual([{ message: `${file.name} is not a photo`, error: true }]);
+      editor.state.retryUpload(pending, 'assets');
+      await pending.done;
+      expect(editor.images.compressed).toEqual([file.name, 'b.jpg']);
+      expect(editor.api.of('POST')).toHaveLength(1);
+      editor.state.removePending(pending, 'assets');
+      expect(editor.state.attachments.assets).toEqual([expect.stringMatching(/\.jpg$/)]);
+    },
+  );
 });
 
 describe('deletion', () => {

@@ -1,11 +1,12 @@
 import { Center, Group, Loader, Stack, Table, Text, UnstyledButton } from '@mantine/core';
 import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { StatusBadge } from '@/components/StatusBadge';
-import { getDataRowColor, PRIMARY, toCss, palette } from '@/lib/colors';
+import { getDataRowColor, ink, palette, toCss } from '@/lib/colors';
 import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { formatMoney } from '@/models/money';
 import classes from './CaseGroups.module.css';
+import { ageText, TicketLine } from './caseRowExtras';
 import {
   actionsText,
   amountText,
@@ -30,6 +31,8 @@ export interface RowSettings {
   amounts: boolean;
   outlets: readonly Decoded[];
   reportBy: (addedBy: string | null) => string;
+  /** Set on the case list: the moment the open view's ages count to. */
+  ageAt?: Date;
 }
 
 // Every part has a fixed height, so the offset of any row is known without drawing the rows before it.
@@ -45,9 +48,8 @@ const OVERSCAN = 800;
 /** The visible height assumed before the scroller could be measured (and in tests). */
 const UNMEASURED_VIEW = 1200;
 
-const PRIMARY_CSS = toCss(PRIMARY);
 const HIGHLIGHT_CSS = toCss(getDataRowColor({ hovered: true }));
-const CLOSED_GREEN = palette.success;
+const CLOSED_GREEN = ink.success;
 const TILE_GREY = palette.tile;
 
 interface TileLines {
@@ -65,7 +67,7 @@ function tileLines(c: Case, amounts: boolean): TileLines {
 }
 
 function tileHeight(lines: TileLines): number {
-  const count = 2 + Number(lines.closed) + Number(lines.actions) + Number(lines.amount);
+  const count = 3 + Number(lines.closed) + Number(lines.actions) + Number(lines.amount);
   return TILE_PAD * 2 + TILE_TITLE_H + count * TILE_LINE_H;
 }
 
@@ -239,7 +241,7 @@ export function CaseGroups({ groups, wide, settings, onOpen, scrollRef, listRef,
 function GroupHeading({ group, settings }: { group: CaseGroup; settings: RowSettings }) {
   return (
     <Group h={HEADING_H} justify="space-between" wrap="nowrap" px={4}>
-      <Text component="h3" m={0} fz={18} fw={700} c={PRIMARY_CSS} truncate>
+      <Text component="h3" m={0} fz={18} fw={700} c={ink.primary} truncate>
         {group.name}
       </Text>
       {settings.amounts && settings.closedView && (
@@ -253,7 +255,7 @@ function GroupHeading({ group, settings }: { group: CaseGroup; settings: RowSett
 
 function columnsOf(settings: RowSettings): { title: string; width: string }[] {
   const cols = [
-    { title: 'Status', width: '112px' },
+    { title: 'Status', width: '136px' },
     { title: settings.closedView ? 'Closed Date' : 'Request Date', width: '118px' },
     { title: 'Problems', width: 'auto' },
     { title: settings.grouping === 0 ? 'Equipment' : 'Outlet', width: '22%' },
@@ -316,6 +318,7 @@ function CaseTable({
 function CaseRow({ c, settings, onOpen }: { c: Case; settings: RowSettings; onOpen(c: Case): void }) {
   const problems = problemsText(c);
   const third = settings.grouping === 0 ? equipmentText(c) : outletName(settings.outlets, c.outletId);
+  const age = !settings.closedView && settings.ageAt ? ageText(c, settings.ageAt) : '';
   return (
     <Table.Tr
       className={classes.row}
@@ -331,9 +334,15 @@ function CaseRow({ c, settings, onOpen }: { c: Case; settings: RowSettings; onOp
     >
       <Table.Td className={classes.cell}>
         <StatusBadge status={c.status} />
+        <TicketLine c={c} lineHeight={16} />
       </Table.Td>
       <Table.Td className={classes.cell} fw={600}>
-        {dateText(listedDate(c, settings.closedView))}
+        <div>{dateText(listedDate(c, settings.closedView))}</div>
+        {age && (
+          <Text fz={12} fw={400} c="dimmed" lh="16px">
+            {age}
+          </Text>
+        )}
       </Table.Td>
       <Table.Td className={classes.cell} c="dimmed" title={problems}>
         {problems}
@@ -396,6 +405,12 @@ function CaseTile({
               {formatMoney(c.totalAmount)}
             </Text>
           )}
+          <TicketLine
+            c={c}
+            withWord
+            lineHeight={TILE_LINE_H}
+            suffix={!settings.closedView && settings.ageAt ? ageText(c, settings.ageAt) : undefined}
+          />
         </Stack>
       </Group>
     </UnstyledButton>

@@ -16,9 +16,18 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { confirm, useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
-import { cachedFetch, clearCache, dropCachedRecord, getClient, HttpError } from '@/data/backend';
+import {
+  cachedFetch,
+  clearCache,
+  dropCachedRecord,
+  getClient,
+  HttpError,
+  NetworkFailure,
+} from '@/data/backend';
 import { WriteAttempt } from '@/data/idempotency';
 import { identity } from '@/platform/identity';
+import { networkStatus } from '@/data/device/networkStatus';
+import { OFFLINE_EDIT } from '../editor/caseInspectState';
 import { formatDate } from '@/lib/dates';
 import { sourceText } from '@/lib/iso8601';
 import type { Decoded } from '@/lib/json';
@@ -26,13 +35,14 @@ import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
-import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { InvalidAmount, reopen, saveAmount } from './viewerState';
+import { CASE_NOT_FOUND, readCasePage, TOO_MANY_REQUESTS } from './casePageRead';
 import { amountFieldText, filterAmount } from '@/models/money';
-import { palette } from '@/lib/colors';
+import { ink } from '@/lib/colors';
 import { actionsText, problemsText } from '../list/caseListing';
 
-const RED = palette.error;
-const GREEN = palette.success;
+const RED = ink.error;
+const GREEN = ink.success;
 
 export interface CaseViewerProps {
   /** By route: the case id to look up (null when the link had none). */
@@ -87,6 +97,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const [amountError, setAmountError] = useState<string | null>(null);
   // A Save tapped again after a failure is the same write: it goes with the key of its first try.
   const [amountWrite] = useState(() => new WriteAttempt());
+  const [missing, setMissing] = useState(CASE_NOT_FOUND);
 
   useEffect(() => {
     console.log('load case viewer');
@@ -96,9 +107,12 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
         .then((list) => live && Array.isArray(list) && setOutlets(list))
         .catch((error) => console.log('Error fetching outlets: ' + String(error)));
     } else if (caseId) {
-      readCaseById(getClient(), caseId)
-        .then(async ({ record: found, outlet }) => {
-          if (!live || !found) return;
+      readCasePage(getClient({ signedOut: true }), caseId)
+        .then(async (read) => {
+          if (!live) return;
+          if (read.kind === 'tooMany') setMissing(TOO_MANY_REQUESTS);
+          if (read.kind !== 'found') return;
+          const { record: found, outlet } = read;
           setRecord(found);
           setAmount(amountFieldText(found.totalAmount));
           const o = await outlet.catch((error) => {
@@ -116,7 +130,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
 
   const failed = (error: unknown) => {
     console.log('Error saving case: ' + String(error));
-    notifications.show({ message: 'An error occurred', color: 'red' });
+    // Changes to a case are sent at once or not at all: with no network, say so and keep the screen.
+    const offline = error instanceof NetworkFailure || networkStatus().offline;
+    notifications.show({ message: offline ? OFFLINE_EDIT : 'An error occurred', color: 'red' });
   };
 
   const saveChanges = async () => {
@@ -154,7 +170,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
       <Stack gap={0} h="100%" mih={given ? undefined : '100dvh'} style={{ flex: 1 }}>
         <TitleBar title={title} />
         <Center style={{ flex: 1 }}>
-          <Text>Case Not Found</Text>
+          <Text ta="center" px="md">
+            {missing}
+          </Text>
         </Center>
       </Stack>
     );
@@ -169,7 +187,8 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
     <Stack gap={0} h={given ? '100%' : '100dvh'} style={{ flex: 1, minHeight: 0 }}>
       <TitleBar title={title} />
       <ScrollArea style={{ flex: 1 }}>
-        <Box maw={900} mx="auto" px="lg" pb="xl">
+        {/* Every line holds text users typed: a long word wraps instead of scrolling the page sideways. */}
+        <Box maw={900} mx="auto" px="lg" pb="xl" style={{ overflowWrap: 'anywhere' }}>
           <Line heading="Ticket #">
             <Text>{record.id || '-'}</Text>
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}
