@@ -22,6 +22,17 @@ const brand: MantineColorsTuple = [
 const PRIMARY_CSS = toCss(PRIMARY);
 const DIVIDER_CSS = toCss(DIVIDER);
 
+const CALENDAR_LABELS = {
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  previousYear: 'Previous year',
+  nextYear: 'Next year',
+  previousDecade: 'Previous decade',
+  nextDecade: 'Next decade',
+  monthLevelControl: 'Choose a month',
+  yearLevelControl: 'Choose a year',
+};
+
 const fontFamily = "'Open Sans', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 export const theme = createTheme({
@@ -35,18 +46,15 @@ export const theme = createTheme({
   // Plain settings rather than `Component.extend`, which would pull those components into the first load.
   components: {
     Divider: { defaultProps: { color: DIVIDER_CSS } },
+    // Every calendar's arrows and level buttons carry names: screen readers and tests find them by name.
+    DatePicker: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
+    DatePickerInput: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
     SegmentedControl: {
       defaultProps: { radius: 10, color: 'brand' },
       styles: {
         root: { backgroundColor: 'transparent', border: `1px solid ${PRIMARY_CSS}` },
       },
     },
-    // The month arrows of every date picker, named for screen readers.
-    // Days of the next and previous months are left out rather than drawn faint.
-    DatePicker: {
-      defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month', hideOutsideDates: true },
-    },
-    DatePickerInput: { defaultProps: { previousLabel: 'Previous month', nextLabel: 'Next month' } },
     // The close button of every toolkit modal, named for screen readers.
     Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
     // A message bar only informs: it closes by itself, and taps go through it (see theme.css).
