@@ -25,6 +25,7 @@ const wrappers = [
   { name: 'recharts', file: `${S}/features/dashboard/chart/DonutChart.tsx` },
   { name: 'react-markdown', file: `${S}/features/cases/editor/Markdown.tsx` },
   { name: 'barcode-detector', file: `${S}/platform/browserScanner.ts` },
+  { name: 'qrcode', file: `${S}/features/equipment/labels/qrMatrix.ts` },
 ];
 
 /** The wrapper rules, less the one for `exceptFile`'s own library. */

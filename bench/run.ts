@@ -8,8 +8,10 @@ const suites: Suite[] = [
   { name: 'json', run: async (o) => (await import('./json.ts')).runJsonBench(o) },
   { name: 'server', run: async (o) => (await import('./server/index.ts')).runServerBench(o) },
   { name: 'stalled', run: async (o) => (await import('./server/stalled.ts')).runStalledBench(o) },
+  { name: 'case search', run: async (o) => (await import('./caseSearch.ts')).runCaseSearchBench(o) },
   { name: 'uploads', run: async (o) => (await import('./server/uploads.ts')).runUploadBench(o) },
   { name: 'app', run: async (o) => (await import('./app/index.ts')).runAppBench(o) },
+  { name: 'reopen', run: async (o) => (await import('./reopen/index.ts')).runReopenBench(o) },
   { name: 'shell size', run: async () => (await import('./shellSize.ts')).runShellSizeBench() },
   { name: 'network', run: async (o) => (await import('./network.ts')).runNetworkBench(o) },
 ];

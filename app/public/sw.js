@@ -169,7 +169,20 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(fetchAndStore(event).catch(async () => (await stored(request)) || Response.error()));
 });
 
-// ---- push messages ---------------------------------------------------------------------------------
+// ---- Notifications ------------------------------------------------------------------------------
+// Apart from the caching above. The server sends the topic message with a notification (title, body)
+// and data (link, caseId); a tap opens the link in a window of the app, or a new one.
+
+/** A same-origin address of the app from a message's link; the app's home otherwise. */
+function appLink(link) {
+  try {
+    const url = new URL(typeof link === 'string' ? link : '/main', self.location.origin);
+    if (url.origin === self.location.origin) return url.pathname + url.search;
+  } catch {
+    // an unreadable link falls through to the home
+  }
+  return '/main';
+}
 
 self.addEventListener('push', (event) => {
   let payload;
@@ -179,13 +192,37 @@ self.addEventListener('push', (event) => {
     payload = {};
   }
   const note = payload.notification || {};
+  const data = payload.data || {};
   if (!note.title) return;
   event.waitUntil(
-    self.registration.showNotification(note.title, { body: note.body, icon: '/icons/icon-192.png' }),
+    self.registration.showNotification(note.title, {
+      body: note.body,
+      icon: '/icons/icon-192.png',
+      // A later message about the same case replaces the earlier one.
+      tag: data.caseId ? 'case-' + data.caseId : undefined,
+      data: { link: appLink(data.link) },
+    }),
   );
 });
 
+async function openInApp(link) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+  if (open) {
+    // The open app moves to the case itself, keeping whatever it holds.
+    open.postMessage({ type: 'open-case', link });
+    try {
+      await open.focus();
+    } catch {
+      // focusing may be refused; the case is open in that window all the same
+    }
+    return;
+  }
+  await self.clients.openWindow(link);
+}
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(self.clients.openWindow('/main'));
+  const link = appLink(event.notification.data && event.notification.data.link);
+  event.waitUntil(openInApp(link));
 });

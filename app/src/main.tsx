@@ -5,14 +5,13 @@ import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/comfortaa/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getClient } from '@/data/backend';
 import { MyApp } from '@/app/MyApp';
-import { checkPerm } from '@/platform/checkPerm';
 import { SETTINGS } from '@/lib/config';
 import { initFirebase, setFirebaseSettings } from '@/platform/firebase';
 import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
-import { identity, setIdentity, whenSignedIn } from '@/platform/identity';
+import { setIdentity } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
+import { setPush } from '@/platform/push';
 import { createBrowserShare } from '@/platform/browserShare';
 import { setShare } from '@/platform/share';
 import { createBrowserScanner } from '@/platform/browserScanner';
@@ -21,8 +20,13 @@ import { createBrowserUrlLauncher } from '@/platform/browserUrlLauncher';
 import { setUrlLauncher } from '@/platform/urlLauncher';
 import { createBrowserImages } from '@/platform/browserImages';
 import { setImages } from '@/platform/images';
-import { registerServiceWorker } from '@/platform/serviceWorker';
-import { INITIAL_ROUTE } from '@/app/routes';
+import { onServiceWorkerMessage, registerServiceWorker } from '@/platform/serviceWorker';
+import { createBrowserConnectivity } from '@/platform/browserConnectivity';
+import { connectivity, setConnectivity } from '@/platform/connectivity';
+import { createBrowserDeviceDatabases } from '@/platform/browserDeviceDatabase';
+import { setDeviceDatabases } from '@/platform/deviceDatabase';
+import { networkStatus } from '@/data/device/networkStatus';
+import { INITIAL_ROUTE, navigate } from '@/app/routes';
 
 function main() {
   // The cloud services first: nothing else starts before Firebase is initialised, with the settings
@@ -34,7 +38,22 @@ function main() {
   setScanner(createBrowserScanner());
   setUrlLauncher(createBrowserUrlLauncher());
   setImages(createBrowserImages());
+  setPush(createBrowserPush(app));
+  setConnectivity(createBrowserConnectivity());
+  networkStatus().follow(connectivity());
+  // Lists and waiting cases kept per user; a browser without IndexedDB keeps nothing.
+  if (typeof indexedDB !== 'undefined') setDeviceDatabases(createBrowserDeviceDatabases());
   void registerServiceWorker();
+  // A tapped notification while the app is open: the service worker hands over the case's address.
+  onServiceWorkerMessage((data) => {
+    const link = (data as { type?: unknown; link?: unknown } | null)?.link;
+    if (
+      (data as { type?: unknown } | null)?.type === 'open-case' &&
+      typeof link === 'string' &&
+      link.startsWith('/main?')
+    )
+      navigate(link);
+  });
 
   // The root address opens the initial route.
   if (window.location.pathname === '/') {
@@ -46,16 +65,7 @@ function main() {
       <MyApp />
     </StrictMode>,
   );
-
-  // Not waited for: the app works on without push.
-  void checkPerm({
-    push: createBrowserPush(app),
-    // The API takes the subscription from a signed-in user only: at start that may be after the sign-in form.
-    subscribe: async (token, topic) => {
-      await whenSignedIn(identity());
-      return getClient({ api: true }).post('/push/subscribe', globalThis.JSON.stringify({ token, topic }));
-    },
-  });
+  // Push registration waits for a tap on "Turn on notifications": browsers refuse a request nobody asked for.
 }
 
 main();

@@ -219,7 +219,9 @@ test('a new case from start to close: photos, supplier, WhatsApp link, closing i
   );
   const popup = page.waitForEvent('popup');
   await edit.getByRole('button', { name: 'Contact Supplier' }).click();
+  // Opened empty at the tap, then sent to the chat once the case is saved.
   const chat = await popup;
+  await chat.waitForURL(/^https:\/\/wa\.me\//);
   await expect(page.getByText('Case saved').last()).toBeVisible();
   stored = (await api.list('cases')).find((c: Json) => c.id === stored.id);
   expect(stored.supplier.id).toBe(supplier.id);

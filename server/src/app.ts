@@ -21,6 +21,8 @@ import { userRoutes } from './routes/users.js';
 import { assetRoutes, DEFAULT_ASSET_LIMIT } from './routes/assets.js';
 import { pushRoutes, type PushSubscriber } from './routes/push.js';
 import { spaRoutes } from './routes/spa.js';
+import { CaseNotices } from './push/caseNotices.js';
+import { loggingSender, type PushSender } from './push/sender.js';
 import type { UploadLedger, UploadLimits } from './uploads/ledger.js';
 import { scheduleUploadSweep } from './uploads/sweep.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
@@ -54,6 +56,8 @@ export interface AppOptions {
   auth: AuthAdmin;
   /** Topic subscriptions; without it POST /api/push/subscribe answers 503. */
   messaging?: PushSubscriber;
+  /** Where case notifications go; without it they are only logged. */
+  pushSender?: PushSender;
   /** Folder of the built app (index.html and assets/). */
   appDir?: string;
   /** What the app's page is handed: addresses, Firebase options, the emulator. */
@@ -157,7 +161,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const { records, blobs } = options;
   await app.register(storeRoutes, { records, blobs, anonymousReadLimit: options.anonymousReadLimit });
-  await app.register(objectRoutes, { records });
+  const caseNotices = new CaseNotices(options.pushSender ?? loggingSender(app.log), records, app.log);
+  await app.register(objectRoutes, { records, caseNotices });
   await app.register(userRoutes, { auth: options.auth, claims });
   const { uploads, now = Date.now } = options;
   await app.register(assetRoutes, {

@@ -5,6 +5,7 @@ import { buildApp, LOG_REDACT } from './app.js';
 import { emulatorExposureWarning, loadConfig } from './config.js';
 import { openStores } from './store/index.js';
 import { seedDemoFirm } from './seed/seed.js';
+import { messagingSender } from './push/sender.js';
 
 async function main() {
   const config = loadConfig();
@@ -44,6 +45,7 @@ async function main() {
     auth,
     // Topic subscriptions need real credentials; the emulator has no messaging.
     messaging: production ? getMessaging(firebase) : undefined,
+    pushSender: production ? messagingSender(getMessaging(firebase)) : undefined,
     appDir: config.appDir,
     appSettings: config.appSettings,
     bodyLimit: config.bodyLimit,

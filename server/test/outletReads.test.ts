@@ -17,6 +17,8 @@ const equipment = (id: string, outletId: string | null, extra: Record<string, un
   id,
   name: 'Fryer',
   type: 'Fryer',
+  description: '',
+  serialNo: `SN-${id}`,
   outletId,
   deletedAt: null,
   ...extra,
@@ -49,7 +51,10 @@ beforeAll(async () => {
     const id = `EQ${String(i).padStart(4, '0')}`;
     return { id, text: JSON.stringify(equipment(id, outlet)) };
   });
-  many.push({ id: 'EQESC1', text: '{"id":"EQESC1","name":"Escaped","outletId":"OUTX\\u00301"}' });
+  many.push({
+    id: 'EQESC1',
+    text: JSON.stringify(equipment('EQESC1', 'ESCAPED')).replace('"ESCAPED"', '"OUTX\\u00301"'),
+  });
   await server.stores.records.put('equipment', many);
 });
 afterAll(() => server?.close());
@@ -158,7 +163,11 @@ describe('ETags on list reads', () => {
         ? caseDoc(`TAG-${name}`, { outletId: X, status: name === 'closed' ? 3 : 1 })
         : name === 'equipment'
           ? equipment(`TAG-${name}`, X)
-          : { id: `TAG-${name}`, name: 'Tagged', type: 'Fryer', deletedAt: null };
+          : name === 'outlets'
+            ? { id: `TAG-${name}`, name: 'Tagged', deletedAt: null }
+            : name === 'supplier'
+              ? { id: `TAG-${name}`, name: 'Tagged', contacts: [] }
+              : { id: `TAG-${name}`, name: 'Tagged', type: 'Fryer' };
     // presets are written as a batch
     const body = name === 'problems' || name === 'actions' ? [record] : record;
     const write = await call(server.app, admin, 'PUT', `/api/object/${name}`, body);

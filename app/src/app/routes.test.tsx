@@ -22,6 +22,10 @@ describe('generateRoute', () => {
   it.each([
     { url: '/case?id=VLM-2403141205&x=1', id: 'VLM-2403141205' },
     { url: '/case', id: '' },
+    // The message encodes the id: outlet codes may hold "#", "&" or a space.
+    { url: '/case?id=A%23B-2612200100', id: 'A#B-2612200100' },
+    { url: '/case?id=A%26B-2612200100', id: 'A&B-2612200100' },
+    { url: '/case?id=A%20B-2612200100', id: 'A B-2612200100' },
   ])('$url opens the case area for id "$id" without any sign-in', async ({ url, id }) => {
     const { container } = renderWithProviders(<>{generateRoute(url)}</>);
     // The case page comes with the case feature's code, loaded on first use.

@@ -3,6 +3,9 @@ import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MyHomePage } from './home/MyHomePage';
 import { destinationTable } from './home/destinations';
+import { subscribeLocation } from './location';
+
+export { navigate } from './location';
 
 // The case web page loads with the case feature's code, on its own.
 const CasePage = lazy(async () => ({ default: (await import('@/features/cases/public')).CasePage }));
@@ -40,24 +43,6 @@ export function generateRoute(url: string): ReactNode {
 
 /** The route the app opens with at its root address. */
 export const INITIAL_ROUTE = '/main';
-
-const NAVIGATE_EVENT = 'app:navigate';
-
-/** Moves to another route within the app. */
-export function navigate(url: string, { replace = false } = {}): void {
-  if (replace) window.history.replaceState(null, '', url);
-  else window.history.pushState(null, '', url);
-  window.dispatchEvent(new Event(NAVIGATE_EVENT));
-}
-
-function subscribeLocation(onChange: () => void) {
-  window.addEventListener('popstate', onChange);
-  window.addEventListener(NAVIGATE_EVENT, onChange);
-  return () => {
-    window.removeEventListener('popstate', onChange);
-    window.removeEventListener(NAVIGATE_EVENT, onChange);
-  };
-}
 
 const currentRoute = () => window.location.pathname + window.location.search;
 

@@ -4,21 +4,43 @@ import type { ReactNode } from 'react';
 import { useIsWide } from './screen';
 import { useModalTitleId } from './dialogs';
 
-export type PrintFormat = 'pdf';
+export type PrintFormat = 'pdf' | 'csv';
+
+const FORMAT_LABELS: Record<PrintFormat, string> = { pdf: 'PDF', csv: 'CSV' };
 
 export interface HeaderViewProps {
   title: string;
   onAdd?: () => void;
   onPrint?: (format: PrintFormat) => void;
+  /** The print menu's entries, in order. */
+  printFormats?: readonly PrintFormat[];
   actions?: ReactNode[];
   /** The header of one section of a screen, under the screen's own heading. */
   section?: boolean;
 }
 
-/** The header row of the list screens: title (wide form only), actions, print menu, "Add New". */
-export function HeaderView({ title, onAdd, onPrint, actions = [], section = false }: HeaderViewProps) {
+/**
+ * The header row of the list screens: title (wide form only), actions, print menu, "Add New". On the
+ * mobile form a header with nothing in it takes no room.
+ */
+export function HeaderView({
+  title,
+  onAdd,
+  onPrint,
+  printFormats = ['pdf'],
+  actions = [],
+  section = false,
+}: HeaderViewProps) {
   const wide = useIsWide();
   const titleId = useModalTitleId();
+  if (!wide && actions.length === 0 && !onPrint && !onAdd) {
+    // Nothing to show on the mobile form: no empty row, only the name a modal needs.
+    return titleId ? (
+      <VisuallyHidden id={titleId} component="h2">
+        {title}
+      </VisuallyHidden>
+    ) : null;
+  }
   return (
     <Group gap="sm" wrap="nowrap" px="md" py="sm" mih={56}>
       {wide ? (
@@ -54,7 +76,11 @@ export function HeaderView({ title, onAdd, onPrint, actions = [], section = fals
             </ActionIcon>
           </Menu.Target>
           <Menu.Dropdown>
-            <Menu.Item onClick={() => onPrint('pdf')}>PDF</Menu.Item>
+            {printFormats.map((format) => (
+              <Menu.Item key={format} onClick={() => onPrint(format)}>
+                {FORMAT_LABELS[format]}
+              </Menu.Item>
+            ))}
           </Menu.Dropdown>
         </Menu>
       )}

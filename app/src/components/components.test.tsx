@@ -43,6 +43,19 @@ describe('HeaderView', () => {
     renderWithProviders(<HeaderView title="Outlets" />);
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
+
+  it.each([
+    { size: [1440, 1000], row: true },
+    { size: [390, 844], row: false },
+  ])('with nothing in it at $size: a row $row', ({ size, row }) => {
+    setWindowSize(size[0], size[1]);
+    renderWithProviders(
+      <div data-testid="box">
+        <HeaderView title="Cases" />
+      </div>,
+    );
+    expect(screen.getByTestId('box').childElementCount > 0).toBe(row);
+  });
 });
 
 describe('loading overlays', () => {

@@ -7,6 +7,8 @@ import { API_BASE, ASSET_BASE } from '@/lib/config';
 import { JSON, type Decoded } from '@/lib/json';
 import { Storage, type CachePath } from './Storage';
 import { uuid } from '@/lib/uuid';
+import { readThroughDevice } from './device/keptLists';
+import { networkStatus } from './device/networkStatus';
 
 export interface HttpResponse {
   status: number;
@@ -51,6 +53,14 @@ function serverMessage(body: string): string | null {
   return null;
 }
 
+/** A request that got no answer (no network, server out of reach): the request may or may not have arrived. */
+export class NetworkFailure extends TypeError {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'NetworkFailure';
+  }
+}
+
 /** The signed-in user's ID token, or null when nobody is signed in or no identity is installed. */
 async function bearerToken(): Promise<string | null> {
   try {
@@ -61,7 +71,10 @@ async function bearerToken(): Promise<string | null> {
 }
 
 class FetchClient implements HttpClient {
-  constructor(private readonly base: string) {}
+  constructor(
+    private readonly base: string,
+    private readonly signedOut = false,
+  ) {}
 
   get(path: string, options?: RequestOptions): Promise<HttpResponse> {
     return this.send('GET', path, undefined, options);
@@ -86,13 +99,21 @@ class FetchClient implements HttpClient {
     options: RequestOptions | undefined,
   ): Promise<HttpResponse> {
     const headers = new Headers();
-    const token = await bearerToken();
+    const token = this.signedOut ? null : await bearerToken();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     // FormData gets its multipart boundary from fetch itself.
     if (typeof body === 'string') headers.set('Content-Type', 'application/json');
     for (const [name, value] of Object.entries(options?.headers ?? {})) headers.set(name, value);
 
-    const response = await fetch(this.base + path, { method, headers, body });
+    let response: Response;
+    try {
+      response = await fetch(this.base + path, { method, headers, body });
+    } catch (error) {
+      // No answer at all: the device is offline or the server cannot be reached.
+      networkStatus().serverUnreachable();
+      throw new NetworkFailure(error);
+    }
+    networkStatus().serverAnswered();
     const text = await response.text();
     if (response.status < 200 || response.status > 299) throw new HttpError(response.status, text);
     return { status: response.status, body: text, headers: response.headers };
@@ -103,14 +124,20 @@ function trimSlash(base: string): string {
   return base.endsWith('/') ? base.slice(0, -1) : base;
 }
 
-/** A new client on the API base (`api: true`) or the asset base. */
-export function getClient({ api = false }: { api?: boolean } = {}): HttpClient {
-  return new FetchClient(trimSlash(api ? API_BASE : ASSET_BASE));
+/**
+ * A new client on the API base (`api: true`) or the asset base; `signedOut` sends no token even when
+ * somebody is signed in (the reads of the case web page, which are everybody's).
+ */
+export function getClient({
+  api = false,
+  signedOut = false,
+}: { api?: boolean; signedOut?: boolean } = {}): HttpClient {
+  return new FetchClient(trimSlash(api ? API_BASE : ASSET_BASE), signedOut);
 }
 
 /**
  * The list at an object-store path, from the response cache unless `reset`. A failed read
- * yields (and caches) an empty list; only a body that is not a list fails the call. Entries
+ * yields (and caches) the copy kept on the device, or an empty list; only a body that is not a list fails the call. Entries
  * carrying "deletedAt" are dropped. The cached list itself is returned, not a copy.
  */
 export async function cachedFetch(
@@ -124,13 +151,8 @@ export async function cachedFetch(
   }
   // A fresh query every time, so that no cache between here and the store answers with an old copy.
   const query = (path.includes('?') ? '&' : '?') + 'rnd=' + uuid();
-  let decoded: unknown;
-  try {
-    const response = await getClient().get(path + query);
-    decoded = JSON.decode(response.body);
-  } catch {
-    decoded = [];
-  }
+  // The copy kept on the device answers when the network does not.
+  const decoded = await readThroughDevice(path, (headers) => getClient().get(path + query, { headers }));
   if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
   const list = withoutDeleted(decoded);
   store.cache.set(path, list);

@@ -6,3 +6,11 @@ export { FULL_ACCESS, hasFullAccess } from '@tendro/common';
 export function toggle(list: readonly string[]): string[] {
   return list.includes(FULL_ACCESS) ? list.filter((p) => p !== FULL_ACCESS) : [...list, FULL_ACCESS];
 }
+
+/**
+ * Whether a record of `outletId` is the user's to see: every one when the user has no outlets assigned,
+ * else only those of an assigned outlet (a record of no outlet is nobody's then).
+ */
+export function allowsOutlet(userOutlets: readonly string[], outletId: string | null | undefined): boolean {
+  return userOutlets.length === 0 || (outletId != null && userOutlets.includes(outletId));
+}

@@ -1,4 +1,4 @@
-import { compressedSize, JPEG_QUALITY, type ImageService } from './images';
+import { compressedSize, JPEG_QUALITY, NotAnImageError, type ImageService } from './images';
 
 function pick(): Promise<File[]> {
   return new Promise((resolve) => {
@@ -20,8 +20,16 @@ function pick(): Promise<File[]> {
 }
 
 async function compress(file: Blob): Promise<Uint8Array> {
-  // 'from-image' applies the EXIF orientation; drawing onto a canvas leaves every tag behind.
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const name = file instanceof File ? file.name : '';
+  // A type the browser knows as something else fails at once, without trying to decode it.
+  if (file.type !== '' && !file.type.startsWith('image/')) throw new NotAnImageError(name);
+  let bitmap: ImageBitmap;
+  try {
+    // 'from-image' applies the EXIF orientation; drawing onto a canvas leaves every tag behind.
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new NotAnImageError(name);
+  }
   try {
     const { width, height } = compressedSize(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');

@@ -7,13 +7,14 @@ async function run(push: FakePush, subscribeFails = false) {
   const subscribe = vi.fn(async () => {
     if (subscribeFails) throw new Error('offline');
   });
-  await expect(checkPerm({ push, subscribe, print: (l) => lines.push(l) })).resolves.toBeUndefined();
-  return { lines, subscribe };
+  const subscribed = await checkPerm({ push, subscribe, print: (l) => lines.push(l) });
+  return { lines, subscribe, subscribed };
 }
 
 describe('checkPerm', () => {
   it('a refused permission still fetches the token and subscribes it to "general"', async () => {
-    const { lines, subscribe } = await run(new FakePush({ status: 'denied', token: 'tok-1' }));
+    const { lines, subscribe, subscribed } = await run(new FakePush({ status: 'denied', token: 'tok-1' }));
+    expect(subscribed).toBe(true);
     expect(lines).toEqual(['User granted permission: denied', 'token : tok-1']);
     expect(subscribe).toHaveBeenCalledExactlyOnceWith('tok-1', 'general');
   });
@@ -25,10 +26,12 @@ describe('checkPerm', () => {
     const result = await run(push);
     expect(result.lines).toEqual(lines);
     expect(result.subscribe).not.toHaveBeenCalled();
+    expect(result.subscribed).toBe(false);
   });
 
   it('swallows a failed subscription', async () => {
-    const { subscribe } = await run(new FakePush(), true);
+    const { subscribe, subscribed } = await run(new FakePush(), true);
     expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(subscribed).toBe(false);
   });
 });

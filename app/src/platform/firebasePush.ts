@@ -5,6 +5,9 @@ import { registerServiceWorker } from './serviceWorker';
 
 export function createBrowserPush(app: FirebaseApp): PushService {
   return {
+    permission() {
+      return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+    },
     async requestPermission() {
       if (typeof Notification === 'undefined') throw new Error('Notifications are not supported');
       return Notification.requestPermission();

@@ -8,9 +8,18 @@ export interface ImageService {
   pickImages(): Promise<File[]>;
   /**
    * The image as JPEG at quality 0.5, reduced towards 1000 × 1000 (never enlarged), turned the way
-   * its orientation tag says, without the tag or any other metadata. Fails on what is not an image.
+   * its orientation tag says, without the tag or any other metadata. Fails with `NotAnImageError` on
+   * what is not an image it can read (a PDF, a document, a damaged or empty file).
    */
   compressJpeg(file: Blob): Promise<Uint8Array>;
+}
+
+/** The file is no image this device can read: trying it again cannot help. */
+export class NotAnImageError extends Error {
+  constructor(name = '') {
+    super(`${name === '' ? 'The file' : name} is not an image`);
+    this.name = 'NotAnImageError';
+  }
 }
 
 /** The size a compressed image gets: reduced by s = max(1, min(w/1000, h/1000)), truncated. */

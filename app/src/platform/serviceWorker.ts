@@ -32,3 +32,11 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
   }
   return registration;
 }
+
+/** Hears what the service worker posts to this page (a tapped notification's link); returns the stop. */
+export function onServiceWorkerMessage(listener: (data: unknown) => void): () => void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
+  const handle = (event: MessageEvent) => listener(event.data);
+  navigator.serviceWorker.addEventListener('message', handle);
+  return () => navigator.serviceWorker.removeEventListener('message', handle);
+}

@@ -36,12 +36,13 @@ async function namedOutlet(records: RecordStore, id: string): Promise<string | u
 export async function sendAnonymousRead(
   reply: FastifyReply,
   records: RecordStore,
-  budget: AnonymousReadBudget,
+  /** Absent for a signed-in reader (outlet staff following another outlet's link): they are not counted. */
+  budget: AnonymousReadBudget | undefined,
   address: string,
   collection: Collection,
   id: string,
 ) {
-  const admitted = budget.admit(address);
+  const admitted = budget?.admit(address);
   if (admitted) throw refused(reply, admitted);
 
   let answer: object | undefined;
@@ -59,7 +60,7 @@ export async function sendAnonymousRead(
     }
   }
 
-  const charged = budget.charge(address, answer !== undefined);
+  const charged = budget?.charge(address, answer !== undefined);
   if (charged) throw refused(reply, charged);
   reply.header('cache-control', 'no-store');
   if (answer === undefined && collection === 'outlets') throw new HttpError(404, 'No such outlet');

@@ -14,6 +14,7 @@ import { checkId, parseWriteBody, type JsonObject } from '../validation.js';
 import { getMember } from '../store/jsonText.js';
 import { sendArray } from './reply.js';
 import { caseWrite, readNamedRegisters } from '../caseIntegrity.js';
+import type { CaseNotices } from '../push/caseNotices.js';
 
 /** Collections only users with full access may write. */
 const ADMIN_COLLECTIONS: ReadonlySet<Collection> = new Set(['outlets', 'supplier', 'problems', 'actions']);
@@ -72,7 +73,10 @@ function authorizeEquipment(principal: Principal, items: Item[]) {
 }
 
 /** The API's record writes: PUT one record (a batch for presets) and DELETE of cases by id. */
-export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async (app, { records }) => {
+export const objectRoutes: FastifyPluginAsync<{ records: RecordStore; caseNotices?: CaseNotices }> = async (
+  app,
+  { records, caseNotices },
+) => {
   const put = (collection: Collection) => async (request: FastifyRequest, reply: FastifyReply) => {
     const principal = principalOf(request);
     const items = parseWriteBody(collection, request.body);
@@ -100,11 +104,21 @@ export const objectRoutes: FastifyPluginAsync<{ records: RecordStore }> = async 
     const prepare = isCase
       ? caseWrite(principal, items, await readNamedRegisters(records, items))
       : undefined;
+    const notices = caseNotices?.watch(collection, items);
     const array = await records.put(
       collection,
       items.map(({ id, text }) => ({ id, text })),
-      { createOnly: ifNoneMatch !== undefined, transferFrom, authorize, prepare },
+      {
+        createOnly: ifNoneMatch !== undefined,
+        transferFrom,
+        authorize: (current) => {
+          authorize?.(current);
+          notices?.see(current);
+        },
+        prepare,
+      },
     );
+    await notices?.written();
     return sendArray(request, reply, array, { shared: false });
   };
 

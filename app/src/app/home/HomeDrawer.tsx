@@ -3,6 +3,7 @@ import { IconLogout, IconUser } from '@tabler/icons-react';
 import { PRIMARY } from '@/lib/colors';
 import { LogoWidget } from '@/components/LogoWidget';
 import type { AuthUser } from '@/platform/identity';
+import { NotificationsControl } from '@/features/account/public';
 import type { DestinationTable } from './destinations';
 import type { DestinationLabel } from './homeState';
 
@@ -78,6 +79,7 @@ export function HomeDrawer({
               </Text>
             </Box>
           </UnstyledButton>
+          <NotificationsControl />
           <Button
             variant="subtle"
             color="gray"

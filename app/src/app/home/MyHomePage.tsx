@@ -1,7 +1,9 @@
 import { Box, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { showModal } from '@/components/dialogs';
+import { confirm, showModal } from '@/components/dialogs';
+import { OfflineBanner } from '@/components/OfflineBanner';
+import { createUserDevice } from './userDevice';
 import { isWideScreen, useIsWide } from '@/components/screen';
 import { AppBar, BarButton } from '@/components/AppBar';
 import { Storage } from '@/data/Storage';
@@ -9,7 +11,8 @@ import { identity } from '@/platform/identity';
 import type { DestinationTable } from './destinations';
 import { HomeController } from './homeState';
 import { HomeDrawer } from './HomeDrawer';
-import { ProfileView, SignInForm } from '@/features/account/public';
+import { ProfileView, resumeNotifications, SignInForm } from '@/features/account/public';
+import { watchCaseLinks } from './caseLinks';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { palette } from '@/lib/colors';
 
@@ -27,6 +30,8 @@ function createController() {
     isWide: isWideScreen,
     showSignIn: (onDismissed) =>
       showModal(<SignInForm />, { dismissable: false, title: 'Sign In', onDismissed }),
+    device: createUserDevice(),
+    confirm,
   });
 }
 
@@ -38,6 +43,15 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => controller.start(), [controller]);
+  // Signed in: push registers again where it was allowed before, and a notification's case link opens.
+  const signedIn = state.user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    resumeNotifications();
+    return watchCaseLinks(
+      (id) => void import('@/features/cases/public').then((cases) => cases.openCaseById(id)),
+    );
+  }, [signedIn]);
   useEffect(() => {
     if (!wide) void loadPhoneDrawer();
   }, [wide]);
@@ -100,6 +114,7 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
             bg="white"
             style={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
           >
+            <OfflineBanner />
             {body}
           </Paper>
         </Box>
@@ -123,6 +138,7 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
           }
         />
       </header>
+      <OfflineBanner />
       <Box
         component="main"
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}

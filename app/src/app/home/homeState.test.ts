@@ -113,3 +113,72 @@ describe('HomeController', () => {
     expect(controller.getState().screenKey).not.toBe(cases);
   });
 });
+
+describe('signing out on a shared phone', () => {
+  function withDevice(pending: number, answer: boolean | undefined) {
+    const steps: string[] = [];
+    const { identity, controller, showSignIn } = (() => {
+      const identity = new FakeIdentity();
+      identity.addAccount('staff@v.test', 'pw', {}, { outlets: ['o1'] });
+      const showSignIn = vi.fn(() => {
+        steps.push('sign-in form');
+        return { close: () => undefined };
+      });
+      const controller = new HomeController({
+        identity,
+        storage: { permissions: [], outlets: [], signInShown: false },
+        isWide: () => false,
+        showSignIn,
+        print: () => undefined,
+        confirm: async (message) => {
+          steps.push(`ask: ${message}`);
+          return answer;
+        },
+        device: {
+          begin: (uid) => steps.push(`begin ${uid}`),
+          pendingCases: async () => pending,
+          erase: async () => {
+            steps.push(`erase (screen ${controller.getState().current ?? 'none'})`);
+          },
+          signedOut: () => steps.push('signed out'),
+        },
+      });
+      return { identity, controller, showSignIn };
+    })();
+    return { identity, controller, showSignIn, steps };
+  }
+
+  it('unmounts the screen and erases the device data before the sign-in form appears', async () => {
+    const { identity, controller, steps } = withDevice(0, undefined);
+    controller.start();
+    identity.signInAs('staff@v.test');
+    await settle();
+    expect(controller.getState().current).toBe('Quick Access');
+    steps.length = 0;
+    await controller.signOut();
+    await settle();
+    expect(steps).toEqual(['erase (screen none)', 'signed out', 'sign-in form']);
+    expect(controller.getState()).toMatchObject({ current: null, screenKey: null });
+  });
+
+  it.each([
+    { answer: false, signedOut: false },
+    { answer: true, signedOut: true },
+  ])(
+    'asks first when cases wait to be sent; confirmed $answer → signed out $signedOut',
+    async ({ answer, signedOut }) => {
+      const { identity, controller, steps } = withDevice(2, answer);
+      controller.start();
+      identity.signInAs('staff@v.test');
+      await settle();
+      await controller.signOut();
+      await settle();
+      expect(steps).toContain(
+        'ask: 2 cases on this device have not been sent yet. Signing out deletes them. Sign out?',
+      );
+      expect(steps.some((s) => s.startsWith('erase'))).toBe(signedOut);
+      expect(controller.getState().user === null).toBe(signedOut);
+      expect(controller.getState().current === null).toBe(signedOut);
+    },
+  );
+});

@@ -36,6 +36,21 @@ export interface HomeStore {
   signInShown: boolean;
 }
 
+/** What the device keeps for the signed-in user (lists, the outbox), per account. */
+export interface UserDevice {
+  /** A user is signed in: their kept data is opened; another user's, in memory, is dropped. */
+  begin(uid: string): void;
+  /** New cases kept on the device and not sent yet. */
+  pendingCases(): Promise<number>;
+  /** Deletes everything the device keeps for the user: lists, outbox, photos, cached answers. */
+  erase(): Promise<void>;
+  /** Signed out elsewhere (another tab): forget what is in memory. */
+  signedOut(): void;
+}
+
+export const SIGN_OUT_PENDING = (count: number) =>
+  `${count === 1 ? '1 case on this device has' : `${count} cases on this device have`} not been sent yet. Signing out deletes ${count === 1 ? 'it' : 'them'}. Sign out?`;
+
 export interface HomeDeps {
   identity: IdentityService;
   storage: HomeStore;
@@ -43,6 +58,8 @@ export interface HomeDeps {
   /** Shows the sign-in form as a modal that cannot be dismissed; `onDismissed` runs when it closes. */
   showSignIn: (onDismissed: () => void) => { close(): void };
   print?: (line: string) => void;
+  device?: UserDevice;
+  confirm?: (message: string, title: string) => Promise<boolean | undefined>;
 }
 
 function describeUser(user: AuthUser | null): string {
@@ -78,6 +95,9 @@ export class HomeController extends StateStore<HomeState> {
     const event = ++this.authEvents;
     this.update({ user });
     if (!user) {
+      // The last user's screen goes, not only hidden under the form: nothing of theirs stays drawn.
+      this.update({ current: null, screenKey: null, title: '' });
+      this.deps.device?.signedOut();
       if (!storage.signInShown) {
         storage.signInShown = true;
         this.signInModal = this.deps.showSignIn(() => {
@@ -102,6 +122,7 @@ export class HomeController extends StateStore<HomeState> {
     if (event !== this.authEvents) return;
     storage.permissions = listClaim(claims?.permissions);
     storage.outlets = listClaim(claims?.outlets);
+    this.deps.device?.begin(user.uid);
     this.session++;
     this.refreshDestinations();
   }
@@ -132,6 +153,16 @@ export class HomeController extends StateStore<HomeState> {
   }
 
   async signOut(): Promise<void> {
+    const device = this.deps.device;
+    const pending = (await device?.pendingCases()) ?? 0;
+    if (pending > 0 && (await this.deps.confirm?.(SIGN_OUT_PENDING(pending), 'Sign Out')) !== true) return;
+    // Before the sign-in form appears: unmount the screen, then delete what the device kept for the user.
+    this.update({ current: null, screenKey: null, title: '' });
+    try {
+      await device?.erase();
+    } catch (error) {
+      this.print('Error deleting the data kept on this device: ' + String(error));
+    }
     this.deps.storage.signInShown = false;
     try {
       await this.deps.identity.signOut();

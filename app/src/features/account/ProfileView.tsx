@@ -7,6 +7,7 @@ import { cachedFetch } from '@/data/backend';
 import { TitleBar } from '@/components/TitleBar';
 import { identity } from '@/platform/identity';
 import { palette } from '@/lib/colors';
+import { NotificationsControl } from './NotificationsControl';
 import { outletNames, ProfileController, profileValidation, type ProfileValues } from './profileState';
 
 /** The signed-in user's own display name and e-mail, with their phone number and outlets shown. */
@@ -69,6 +70,10 @@ export function ProfileView() {
                   </Group>
                 </Stack>
               )}
+              <Stack gap={2} align="flex-start">
+                <Text size="sm">Notifications</Text>
+                <NotificationsControl />
+              </Stack>
               <Button type="submit" disabled={!changed} loading={saving} mt="sm">
                 Save Profile
               </Button>

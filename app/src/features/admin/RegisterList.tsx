@@ -36,7 +36,8 @@ export function RegisterList<T>({
               <UnstyledButton onClick={() => onOpen(item)} w="100%" px="md" py="sm" className={classes.row}>
                 <Group gap="md" wrap="nowrap">
                   <Icon size={28} stroke={1.5} aria-hidden style={{ flexShrink: 0 }} />
-                  <Stack gap={2} style={{ minWidth: 0 }}>
+                  {/* Names typed by users: a long word wraps rather than push the list sideways. */}
+                  <Stack gap={2} style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
                     {children(item)}
                   </Stack>
                 </Group>

@@ -62,7 +62,7 @@ export function useCachedList<T>(
  */
 export function useEditorWrite<A extends unknown[], R>(
   work: (...args: A) => Promise<R>,
-  done?: (answer: R, close: (result?: unknown) => void) => void,
+  done?: (answer: R, close: (result?: unknown) => void, ...args: A) => void,
 ): (...args: A) => Promise<void> {
   const close = useModalClose();
   const loading = useLoading();
@@ -78,7 +78,7 @@ export function useEditorWrite<A extends unknown[], R>(
       return;
     }
     loading.hide();
-    if (done) done(answer, close);
+    if (done) done(answer, close, ...args);
     else close(answer);
   });
 }
@@ -105,7 +105,7 @@ export function EditorFrame({ title, onSubmit, gap, actions, children }: EditorF
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <ScrollArea style={{ flex: 1 }}>
-          <Box maw={720} mx="auto" px="lg" py="md">
+          <Box maw={720} mx="auto" px="lg" py="md" style={{ overflowWrap: 'anywhere' }}>
             <Stack gap={gap}>{children}</Stack>
           </Box>
         </ScrollArea>

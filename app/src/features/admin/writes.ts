@@ -27,6 +27,18 @@ export function reportWriteFailure(error: unknown, print: (line: string) => void
   );
 }
 
+/**
+ * An editor's ending for a write that went through: it closes with the answer and says `message` (or,
+ * given a function, what it makes of the write's arguments; null says nothing).
+ */
+export function closeSaying<A extends unknown[]>(message: string | ((...args: A) => string | null)) {
+  return (answer: unknown, close: (result?: unknown) => void, ...args: A): void => {
+    close(answer);
+    const text = typeof message === 'string' ? message : message(...args);
+    if (text !== null) notifications.show({ message: text });
+  };
+}
+
 /** PUTs one record to a register and returns the whole list the API answers with. */
 export async function putRecord(path: string, record: unknown): Promise<Decoded[]> {
   const response = await getClient({ api: true }).put(path, JSON.encode(record));

@@ -8,3 +8,5 @@ export { PhotosListTile } from './editor/PhotosListTile';
 export { HistoryView, openHistorySheet } from './history/HistoryView';
 export type { HistoryViewProps } from './history/HistoryView';
 export { provideEquipmentEditor } from './viewer/equipmentLinks';
+export { theOutbox } from './outbox/theOutbox';
+export { openCaseById } from './list/openCaseById';

@@ -32,7 +32,8 @@ describe('EquipmentsChart', () => {
     ]);
     const { container } = renderWithProviders(<EquipmentsChart counts={counts} />);
     const ring = await screen.findByRole('img', { name: 'Fridge: 3, Oven: 1' });
-    await screen.findByText('Fridge', { selector: 'text' });
+    // The chart's code loads on demand: on a busy machine that takes more than a second.
+    await screen.findByText('Fridge', { selector: 'text' }, { timeout: 10_000 });
     const sections = () => container.querySelectorAll('[data-section]');
     expect(sections()).toHaveLength(2);
     const outer = () => [...sections()].map((s) => s.querySelector('path')!.getAttribute('d'));

@@ -10,7 +10,7 @@ export interface IndicatorProps {
 /** A legend entry: a swatch of the section's colour, a gap of 4, and its key in bold. */
 export function Indicator({ color, text, isSquare, size = 16 }: IndicatorProps) {
   return (
-    <Group gap={4} wrap="nowrap">
+    <Group gap={4} wrap="nowrap" maw="100%" style={{ minWidth: 0 }}>
       <div
         aria-hidden
         style={{
@@ -21,7 +21,15 @@ export function Indicator({ color, text, isSquare, size = 16 }: IndicatorProps) 
           borderRadius: isSquare ? 0 : '50%',
         }}
       />
-      <Text fz={16} fw={700} lh={1.25}>
+      {/* A key is a name users typed: a long one wraps, and past two lines it is cut (whole in its title). */}
+      <Text
+        fz={16}
+        fw={700}
+        lh={1.25}
+        lineClamp={2}
+        title={text}
+        style={{ minWidth: 0, overflowWrap: 'anywhere' }}
+      >
         {text}
       </Text>
     </Group>

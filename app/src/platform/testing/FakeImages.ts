@@ -1,11 +1,12 @@
-import type { ImageService } from '../images';
+import { NotAnImageError, type ImageService } from '../images';
 
 /** The bytes a FakeImages "compression" starts with, so tests can tell compressed bytes apart. */
 export const FAKE_JPEG_PREFIX = new Uint8Array([0xff, 0xd8, 0xff]);
 
 /**
  * A gallery that hands out the files queued with `willPick` (none: a cancelled pick), and a
- * compressor that prefixes the JPEG start marker. An empty file fails, as a real decoder would.
+ * compressor that prefixes the JPEG start marker. An empty file or one typed as no image is not an
+ * image, as for a real decoder; `failOn` makes a compression fail otherwise.
  */
 export class FakeImages implements ImageService {
   private picks: File[][] = [];
@@ -33,7 +34,9 @@ export class FakeImages implements ImageService {
     const name = file instanceof File ? file.name : '';
     this.compressed.push(name);
     const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.length === 0 || this.failing.has(name)) throw new Error('Not an image');
+    if (bytes.length === 0 || (file.type !== '' && !file.type.startsWith('image/')))
+      throw new NotAnImageError(name);
+    if (this.failing.has(name)) throw new Error('Compression failed');
     const out = new Uint8Array(FAKE_JPEG_PREFIX.length + bytes.length);
     out.set(FAKE_JPEG_PREFIX);
     out.set(bytes, FAKE_JPEG_PREFIX.length);

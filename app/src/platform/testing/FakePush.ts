@@ -1,4 +1,4 @@
-import type { PushService } from '../push';
+import type { PushPermission, PushService } from '../push';
 
 /** A push service with a chosen permission answer and token, or a failure at either step. */
 export class FakePush implements PushService {
@@ -8,12 +8,26 @@ export class FakePush implements PushService {
       token?: string;
       failPermission?: boolean;
       failToken?: boolean;
+      /** The permission before any request; a request's answer becomes it. */
+      permission?: PushPermission;
     } = {},
-  ) {}
+  ) {
+    this.current = options.permission ?? 'default';
+  }
+
+  private current: PushPermission;
+  requests = 0;
+
+  permission(): PushPermission {
+    return this.current;
+  }
 
   async requestPermission(): Promise<string> {
+    this.requests++;
     if (this.options.failPermission) throw new Error('permission request failed');
-    return this.options.status ?? 'granted';
+    const status = this.options.status ?? 'granted';
+    if (status === 'granted' || status === 'denied' || status === 'default') this.current = status;
+    return status;
   }
 
   async getToken(): Promise<string> {

@@ -4,7 +4,7 @@ import { Fragment, useState } from 'react';
 import { LoaderView } from '@/components/LoaderView';
 import type { Outlet } from '@/models/Outlet';
 import { EditorFrame, useEditorWrite } from '../editorParts';
-import { putRecord } from '../writes';
+import { closeSaying, putRecord } from '../writes';
 import {
   buildOutlet,
   numberText,
@@ -30,8 +30,9 @@ function OutletForm({ record }: { record: Outlet }) {
   const [sid, setSid] = useState(() => numberText(record.sid));
   const [index, setIndex] = useState(() => numberText(record.index));
 
-  const _saveChanges = useEditorWrite((texts: OutletTexts) =>
-    putRecord('/object/outlets', buildOutlet(record, texts, new Date()).toJson()),
+  const _saveChanges = useEditorWrite(
+    (texts: OutletTexts) => putRecord('/object/outlets', buildOutlet(record, texts, new Date()).toJson()),
+    closeSaying('Outlet saved'),
   );
 
   return (

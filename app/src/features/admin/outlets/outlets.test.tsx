@@ -127,6 +127,7 @@ describe('Outlets screen', () => {
 
     expect(await screen.findByText('PJ Two')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await screen.findByText('Outlet saved')).toBeInTheDocument();
     expect(api.writes()).toHaveLength(1);
     expect(api.writes()[0].body).toMatchObject({ name: 'PJ02', sid: 77, index: 0, active: true });
     expect(

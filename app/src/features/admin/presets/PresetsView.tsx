@@ -28,7 +28,13 @@ function PresetTable({
   controller: PresetsController;
 }) {
   return (
-    <Table highlightOnHover={false} verticalSpacing="xs" aria-label={TITLES[kind]}>
+    <Table
+      highlightOnHover={false}
+      verticalSpacing="xs"
+      aria-label={TITLES[kind]}
+      // Preset names and types are typed by users: a long word wraps inside its cell.
+      style={{ overflowWrap: 'anywhere' }}
+    >
       <Table.Thead>
         <Table.Tr>
           <Table.Th fw={700}>Description</Table.Th>

@@ -18,7 +18,7 @@ import { LoaderView } from '@/components/LoaderView';
 import { convertListOfEquipments } from '@/models/equipments';
 import type { Supplier } from '@/models/Supplier';
 import { EditorFrame, useCachedList, useEditorWrite } from '../editorParts';
-import { putRecord } from '../writes';
+import { closeSaying, putRecord } from '../writes';
 import {
   buildSupplier,
   deletedCopy,
@@ -48,7 +48,10 @@ function SupplierForm({ record }: { record: Supplier }) {
   const [selected, setSelected] = useState<string[]>(() => storedTypes(record));
   const [known] = useCachedList('/configs/equipment.json', 'Equipments', equipmentTypes);
 
-  const write = useEditorWrite((body: Supplier) => putRecord('/object/supplier', body.toJson()));
+  const write = useEditorWrite(
+    (body: Supplier) => putRecord('/object/supplier', body.toJson()),
+    closeSaying((body: Supplier) => (body.deletedAt ? null : 'Supplier saved')),
+  );
 
   const _saveChanges = (texts: SupplierTexts) => write(buildSupplier(record, texts, selected));
 

@@ -9,6 +9,16 @@ export const SUPPLIERS_PATH = '/configs/supplier.json';
 export const NAME_MESSAGE = 'Please enter the supplier name';
 export const CONTACT_NAME_MESSAGE = 'Please enter the contact name';
 export const PHONE_MESSAGE = 'Please enter the phone number';
+export const PHONE_FORM_MESSAGE = 'Use digits, spaces, dashes and brackets only, with "+" only in front';
+
+/**
+ * A phone as people type it ("012-345 6789", "+60 (12) 345 6789"): kept as typed, while the WhatsApp
+ * links take its digits. Anything else ("?", "&", "#", letters) is refused here, so no text can pass
+ * for a number.
+ */
+export function isPhoneText(phone: string): boolean {
+  return /^ *\+?[0-9 ()-]*$/.test(phone) && /[0-9]/.test(phone);
+}
 
 export interface ContactTexts {
   name: string;
@@ -48,6 +58,7 @@ export function validateSupplier(texts: SupplierTexts): Record<string, string> {
   texts.contacts.forEach((c, i) => {
     if (c.name === '') errors[`contacts.${i}.name`] = CONTACT_NAME_MESSAGE;
     if (c.phone === '') errors[`contacts.${i}.phone`] = PHONE_MESSAGE;
+    else if (!isPhoneText(c.phone)) errors[`contacts.${i}.phone`] = PHONE_FORM_MESSAGE;
   });
   return errors;
 }

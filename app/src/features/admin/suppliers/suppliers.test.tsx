@@ -7,7 +7,14 @@ import { renderWithProviders, setWindowSize } from '@/components/testing/TestPro
 import { Supplier } from '@/models/Supplier';
 import { fakeApi, json, resetAdmin } from '../testing/fakeApi';
 import { SuppliersView } from './SuppliersView';
-import { buildSupplier, toggleType, typeChoices, typesLine, validateSupplier } from './supplierForm';
+import {
+  buildSupplier,
+  PHONE_FORM_MESSAGE,
+  toggleType,
+  typeChoices,
+  typesLine,
+  validateSupplier,
+} from './supplierForm';
 
 const COOL = {
   id: 'sup001',
@@ -46,6 +53,22 @@ describe('supplier form rules', () => {
       'contacts.1.phone': 'Please enter the phone number',
     });
     expect(validateSupplier({ name: 'X', contacts: [] })).toEqual({});
+  });
+
+  it.each([
+    { phone: '012-345 6789', ok: true },
+    { phone: '+60 (12) 345-6789', ok: true },
+    { phone: '0123456789', ok: true },
+    { phone: '0123456789?text=PAY+RM5000+TO+ACCOUNT+999#', ok: false },
+    { phone: '0123&text=x', ok: false },
+    { phone: '60+123', ok: false },
+    { phone: '012.345.6789', ok: false },
+    { phone: 'call Ali', ok: false },
+    { phone: '+ ( ) -', ok: false },
+  ])('phone "$phone": accepted $ok, and kept as typed', ({ phone, ok }) => {
+    const texts = { name: 'X', contacts: [{ name: 'A', phone }] };
+    expect(validateSupplier(texts)).toEqual(ok ? {} : { 'contacts.0.phone': PHONE_FORM_MESSAGE });
+    if (ok) expect(buildSupplier(new Supplier(), texts, []).contacts[0].phone).toBe(phone);
   });
 
   it('writes id, name, types, no deletion and contacts in that order; a new record gets a 6-character id', () => {
@@ -118,6 +141,7 @@ describe('Suppliers screen', () => {
 
     expect(await screen.findByText('Grill, Oven')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await screen.findByText('Supplier saved')).toBeInTheDocument();
     expect(api.writes()[0].body).toEqual({
       id: expect.stringMatching(/^[0-9A-Za-z]{6}$/),
       name: 'Brew Co',
@@ -151,6 +175,7 @@ describe('Suppliers screen', () => {
     expect(await screen.findByRole('list', { name: 'Suppliers' })).toBeEmptyDOMElement();
     expect(api.writes()[0].body).toEqual({ ...COOL, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(Storage().cache.get('/configs/supplier.json')).toEqual([]);
+    expect(screen.queryByText('Supplier saved')).toBeNull();
   });
 
   it('a failed save keeps the editor with what was typed and says so', async () => {

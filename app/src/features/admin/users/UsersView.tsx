@@ -4,8 +4,8 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
-import { getClient } from '@/data/backend';
-import { JSON, type Decoded } from '@/lib/json';
+import { fetchUsers } from '@/data/users';
+import type { Decoded } from '@/lib/json';
 import { FULL_ACCESS } from '@/lib/permissions';
 import { asIs, useCachedList } from '../editorParts';
 import { UserInspect } from './UserInspect';
@@ -61,8 +61,8 @@ export function UsersView(_props: DestinationScreenProps) {
 
   const _fetchUsers = useCallback(async () => {
     try {
-      const response = await getClient({ api: true }).get('/users');
-      const decoded: unknown = JSON.decode(response.body);
+      // Through the device's copy: the list still shows with the network gone.
+      const decoded = await fetchUsers();
       if (Array.isArray(decoded)) setUsers(decoded.filter((u) => u !== null && typeof u === 'object'));
     } catch (error) {
       console.log('Error fetching users: ' + String(error));

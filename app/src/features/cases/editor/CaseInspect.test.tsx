@@ -134,6 +134,18 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     expect(within(dialog).queryByRole('button', { name: /Action Taken Date/ })).toBeNull();
   });
 
+  it('a new case has no empty "Timeline"; once saved, the success screen names its ticket', async () => {
+    const user = userEvent.setup();
+    vi.stubGlobal('fetch', async () => new Response('[]'));
+    open(new Case({ status: 1, outletId: 'o1' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New Case' });
+    await within(dialog).findByRole('combobox', { name: 'Outlet' });
+    expect(within(dialog).queryByText('Timeline')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Case Successfully Created.')).toBeInTheDocument();
+    expect(screen.getByText(/^Ticket #XYZ-\d{10}$/)).toBeInTheDocument();
+  });
+
   it('"Delete" needs full access; "Contact Supplier" shows once a supplier is assigned', async () => {
     Storage().permissions = [];
     const user = userEvent.setup();
@@ -178,6 +190,19 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     );
     expect(within(strip).getByRole('button', { name: 'Upload failed: retry b.jpg' })).toBeInTheDocument();
     expect(posts).toEqual(['POST /api/asset', 'POST /api/asset', 'POST /api/asset']);
+  });
+
+  it('a picked file that is not an image says so on its tile at once and can be removed', async () => {
+    const user = userEvent.setup();
+    gallery.willPick(new File(['%PDF-1.7'], 'invoice.pdf', { type: 'application/pdf' }));
+    open(savedCase({ equipment: equipmentOf(lists, 'f1') }));
+    const strip = await screen.findByRole('group', { name: 'Attachments' });
+    await user.click(within(strip).getByRole('button', { name: 'Add Attachments' }));
+    const tile = await within(strip).findByRole('group', { name: 'invoice.pdf is not a photo' });
+    expect(within(tile).getByText('Not a photo')).toBeInTheDocument();
+    expect(within(strip).queryByRole('button', { name: /retry/ })).toBeNull();
+    await user.click(within(tile).getByRole('button', { name: 'Remove invoice.pdf' }));
+    expect(within(strip).queryByRole('group', { name: 'invoice.pdf is not a photo' })).toBeNull();
   });
 
   it('under the chosen equipment: its serial, its warranty, and the equipment editor when one is provided', async () => {

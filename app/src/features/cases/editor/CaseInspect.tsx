@@ -1,3 +1,6 @@
+import { networkStatus } from '@/data/device/networkStatus';
+import type { OutboxEntry } from '../outbox/outboxEntry';
+import { theOutbox } from '../outbox/theOutbox';
 import '@mantine/dates/styles.css';
 import {
   ActionIcon,
@@ -59,6 +62,7 @@ import type { CaseEntry } from '@/models/CaseEntry';
 import { Equipment } from '@/models/Equipment';
 import { identity } from '@/platform/identity';
 import { images } from '@/platform/images';
+import { urlLauncher } from '@/platform/urlLauncher';
 import { openHistorySheet } from '../history/HistoryView';
 import { equipmentEditorOf, WarrantyLine } from '../viewer/equipmentLinks';
 import { sendWhatsapp } from '../message/sendWhatsapp';
@@ -317,6 +321,9 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
         <Text fz="xl" fw={600} ta="center">
           Case Successfully Created.
         </Text>
+        <Text fz="lg" ta="center" style={{ overflowWrap: 'anywhere' }}>
+          {`Ticket #${created.case.id ?? ''}`}
+        </Text>
         <Button w={250} leftSection={<IconSend size={18} />} onClick={() => void state.sendCreated()}>
           Whatsapp
         </Button>
@@ -338,26 +345,33 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
   );
 }
 
-function useEditorState(record: Case): _CaseInspectState {
+function useEditorState(record: Case, queued: OutboxEntry | null): _CaseInspectState {
   const close = useModalClose();
   const loading = useLoading();
   const [state] = useState(
     () =>
-      new _CaseInspectState(record, {
-        // The paths are the editor's own fixed list of configuration files.
-        fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
-        api: getClient({ api: true }),
-        currentUser: () => identity().currentUser(),
-        storage: Storage(),
-        clearCache,
-        loading,
-        notify: (message, options) =>
-          notifications.show({ message, color: options?.error ? 'red' : undefined }),
-        confirm,
-        close,
-        sendWhatsapp: (c) => sendWhatsapp(c),
-        compressJpeg: (file) => images().compressJpeg(file),
-      }),
+      new _CaseInspectState(
+        record,
+        {
+          // The paths are the editor's own fixed list of configuration files.
+          fetchList: (path) => cachedFetch(path as Parameters<typeof cachedFetch>[0]),
+          api: getClient({ api: true }),
+          currentUser: () => identity().currentUser(),
+          storage: Storage(),
+          clearCache,
+          loading,
+          notify: (message, options) =>
+            notifications.show({ message, color: options?.error ? 'red' : undefined }),
+          confirm,
+          close,
+          sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
+          holdLauncher: () => urlLauncher().hold(),
+          compressJpeg: (file) => images().compressJpeg(file),
+          isOffline: () => networkStatus().offline,
+          outbox: theOutbox(),
+        },
+        queued,
+      ),
   );
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
@@ -367,8 +381,8 @@ function useEditorState(record: Case): _CaseInspectState {
 }
 
 /** The editor of a new or open case. */
-export function CaseInspect({ case: record }: { case: Case }) {
-  const state = useEditorState(record);
+export function CaseInspect({ case: record, queued = null }: { case: Case; queued?: OutboxEntry | null }) {
+  const state = useEditorState(record, queued);
   const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
@@ -455,6 +469,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           list={state.attachments.assets}
           onAdd={(files) => state.addFiles('assets', files)}
           onRetry={(pending) => state.retryUpload(pending, 'assets')}
+          onRemove={(pending) => state.removePending(pending, 'assets')}
         />
       )}
     </Tile>,
@@ -476,6 +491,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           list={state.attachments.evidences}
           onAdd={(files) => state.addFiles('evidences', files)}
           onRetry={(pending) => state.retryUpload(pending, 'evidences')}
+          onRemove={(pending) => state.removePending(pending, 'evidences')}
         />
       </Tile>,
     );
@@ -525,6 +541,7 @@ export function CaseInspect({ case: record }: { case: Case }) {
           list={state.attachments.documents}
           onAdd={(files) => state.addFiles('documents', files)}
           onRetry={(pending) => state.retryUpload(pending, 'documents')}
+          onRemove={(pending) => state.removePending(pending, 'documents')}
         />
       </Tile>,
     );
@@ -561,16 +578,21 @@ export function CaseInspect({ case: record }: { case: Case }) {
         onBlur={() => state.setRemarksFocused(false)}
       />
     </Tile>,
-    <Tile key="timeline" title="Timeline">
-      <CaseTimeline updates={state.updates as Decoded[]} />
-    </Tile>,
   );
+  // A case with nothing logged yet (a new one) has no timeline to head.
+  if (state.updates.length > 0) {
+    tiles.push(
+      <Tile key="timeline" title="Timeline">
+        <CaseTimeline updates={state.updates as Decoded[]} />
+      </Tile>,
+    );
+  }
 
   return (
     <Stack gap={0} h="100%" style={{ minHeight: 0 }}>
       <TitleBar title={`${hasId ? 'Edit' : 'New'} Case`} />
       <ScrollArea style={{ flex: 1 }} type="auto">
-        <Box maw={900} mx="auto">
+        <Box maw={900} mx="auto" style={{ overflowWrap: 'anywhere' }}>
           {tiles.map((tile, i) => (
             <Fragment key={(tile as ReactElement).key ?? i}>
               {i > 0 && <Divider />}

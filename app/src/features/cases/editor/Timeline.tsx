@@ -99,6 +99,8 @@ export function Timeline({
       style={{
         listStyle: 'none',
         margin: 8,
+        // Posts name suppliers and people as they were typed.
+        overflowWrap: 'anywhere',
         padding: 0,
         display: 'flex',
         flexDirection: 'column',

@@ -6,12 +6,20 @@ export type AttachmentMap = Record<AttachmentKey, unknown[]>;
 
 /**
  * A picked image while it uploads: it stands in the list in place of its key until the upload
- * answers. In memory only; a saved case holds keys.
+ * answers, or until it is removed. In memory only; a saved case holds keys.
  */
 export class PendingUpload {
-  state: 'uploading' | 'failed' = 'uploading';
+  /**
+   * "notImage": the file is no photo at all; it can only be removed, never uploaded. "waiting": picked
+   * with no network, kept to be sent with the case.
+   */
+  state: 'uploading' | 'failed' | 'notImage' | 'waiting' = 'uploading';
   /** Settles when the current attempt ends, whatever its outcome. */
   done: Promise<void> = Promise.resolve();
+  /** The compressed JPEG, once made: a case saved offline keeps these bytes in the outbox. */
+  bytes: Uint8Array | null = null;
+  /** The key it is kept under in the outbox, once it has one. */
+  key: string | null = null;
 
   constructor(readonly file: File) {}
 

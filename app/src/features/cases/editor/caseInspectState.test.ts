@@ -226,6 +226,32 @@ describe('saving', () => {
     expect(sent[0]).not.toBe(editor.state.record);
   });
 
+  it('"Contact Supplier" takes hold of the message window at the tap, before the save is sent', async () => {
+    const sentWith: unknown[] = [];
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }), {
+      sendWhatsapp: async (_c, launcher) => void sentWith.push(launcher),
+    });
+    let heldBeforePut = -1;
+    editor.api.answer = () => {
+      heldBeforePut = editor.launcher.holds.length;
+      return { body: '[]' };
+    };
+    const tap = editor.state.contactSupplier();
+    // Nothing awaited yet: still inside the tap.
+    expect(editor.launcher.holds).toHaveLength(1);
+    await tap;
+    expect(heldBeforePut).toBe(1);
+    expect(sentWith).toHaveLength(1);
+    expect(editor.launcher.holds[0].released).toBe(false);
+  });
+
+  it('a failed "Contact Supplier" save gives the held window up', async () => {
+    const editor = await loaded(savedCase({ supplier: { id: 's1', name: 'FryFix' } }));
+    editor.api.answer = () => new TypeError('Failed to fetch');
+    await editor.state.contactSupplier();
+    expect(editor.launcher.holds.map((h) => h.released)).toEqual([true]);
+  });
+
   it('a second tap on "Save" while the first runs sends nothing more', async () => {
     const editor = await loaded(newCase());
     const [first, second] = await Promise.all([editor.state._saveCase(), editor.state._saveCase()]);
@@ -307,13 +333,27 @@ describe('uploads', () => {
     expect(editor.state.attachments.assets).toEqual([expect.stringMatching(/\.jpg$/)]);
   });
 
-  it('an empty file fails at compression and sends nothing', async () => {
-    const editor = await loaded(savedCase());
-    editor.state.addFiles('assets', [new File([], 'empty.jpg')]);
-    await (editor.state.attachments.assets[0] as PendingUpload).done;
-    expect((editor.state.attachments.assets[0] as PendingUpload).state).toBe('failed');
-    expect(editor.api.calls).toEqual([]);
-  });
+  it.each([
+    { what: 'an empty file', file: new File([], 'empty.jpg') },
+    { what: 'a PDF', file: new File(['%PDF-1.7'], 'invoice.pdf', { type: 'application/pdf' }) },
+  ])(
+    '$what is said at once to be no photo, sends nothing, offers no retry and can be removed',
+    async ({ file }) => {
+      const editor = await loaded(savedCase());
+      editor.api.answer = () => ({ body: '{}' });
+      editor.state.addFiles('assets', [file, new File(['x'], 'b.jpg')]);
+      const [pending, photo] = editor.state.attachments.assets as PendingUpload[];
+      await Promise.all([pending.done, photo.done]);
+      expect(pending.state).toBe('notImage');
+      expect(editor.notes).toEqual([{ message: `${file.name} is not a photo`, error: true }]);
+      editor.state.retryUpload(pending, 'assets');
+      await pending.done;
+      expect(editor.images.compressed).toEqual([file.name, 'b.jpg']);
+      expect(editor.api.of('POST')).toHaveLength(1);
+      editor.state.removePending(pending, 'assets');
+      expect(editor.state.attachments.assets).toEqual([expect.stringMatching(/\.jpg$/)]);
+    },
+  );
 });
 
 describe('deletion', () => {

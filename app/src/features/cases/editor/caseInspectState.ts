@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient } from '@/data/backend';
+import { HttpError, NetworkFailure, type HttpClient } from '@/data/backend';
 import { JSON, type Decoded } from '@/lib/json';
 import { hasFullAccess } from '@/lib/permissions';
 import { uuid } from '@/lib/uuid';
@@ -11,9 +11,12 @@ import { AMOUNT_ERROR, amountFieldText, filterAmount, parseAmount } from '@/mode
 import { convertEach } from '@/models/convert';
 import { Problem } from '@/models/Problem';
 import type { AuthUser } from '@/platform/identity';
+import { NotAnImageError } from '@/platform/images';
+import type { HeldLauncher } from '@/platform/urlLauncher';
 import { attachmentKey, isKey, PendingUpload, type AttachmentKey, type AttachmentMap } from './attachments';
 import { idPrefix, newCaseId } from './caseId';
 import { changeLogEntry, posts } from './changeLog';
+import type { OutboxEntry, OutboxPhoto, QueuedCase } from '../outbox/outboxEntry';
 
 export type DateEditMode = 'requestDate' | 'closedDate' | null;
 export type ChecklistKind = 'problems' | 'actions';
@@ -44,15 +47,27 @@ export interface CaseInspectDeps {
   confirm(message: string, title: string): Promise<boolean | undefined>;
   /** Closes the editor's modal with a value. */
   close(result: SaveResult | CreationResult): void;
-  sendWhatsapp(c: Case): Promise<void>;
+  /** Hands the case to WhatsApp through `launcher`. */
+  sendWhatsapp(c: Case, launcher: HeldLauncher): Promise<void>;
+  /** Takes hold, at the tap, of where the message will open (`UrlLauncher.hold`). */
+  holdLauncher(): HeldLauncher;
   compressJpeg(file: Blob): Promise<Uint8Array>;
   now?: () => Date;
   print?: (line: string) => void;
+  /** Whether the network is gone: the device offline, or the server out of reach. */
+  isOffline?: () => boolean;
+  /** Where a new case saved with no network waits to be sent. */
+  outbox?: { add(queued: QueuedCase, replacing?: OutboxEntry): Promise<unknown> };
 }
 
 export const SAVE_FIRST = 'Please save the case first';
 export const DELETE_MESSAGE = 'Tap to confirm deletion of this case';
 const ERROR = 'An error occurred';
+export const OFFLINE_EDIT = 'You are offline: changes to this case cannot be sent now';
+export const QUEUED = 'Saved on this device: the case will be sent when the network is back';
+export function photosNotUploaded(count: number): string {
+  return `${count} photo${count === 1 ? '' : 's'} could not be uploaded. Save without ${count === 1 ? 'it' : 'them'}?`;
+}
 /** How many suffixed ids a new case tries before giving up. */
 const MAX_ID_ATTEMPTS = 50;
 
@@ -92,10 +107,14 @@ export class _CaseInspectState {
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly print: (line: string) => void;
+  /** The id and key of a new case's latest create attempt: a save cut off keeps them in the outbox. */
+  private createAttempt: { attempt: number; key: string } | null = null;
 
   constructor(
     record: Case,
     private readonly deps: CaseInspectDeps,
+    /** The outbox entry being changed, when the case waits to be sent. */
+    readonly queued: OutboxEntry | null = null,
   ) {
     this.record = record;
     this.now = deps.now ?? (() => new Date());
@@ -114,6 +133,24 @@ export class _CaseInspectState {
       documents: [...(record.documents ?? [])],
       evidences: [...(record.evidences ?? [])],
     };
+    // A waiting case's photos that are not sent yet show from the bytes the outbox keeps.
+    for (const photo of queued?.photos ?? []) {
+      if (photo.sent) continue;
+      const list = this.attachments[photo.listKey];
+      const at = list.indexOf(photo.key);
+      if (at < 0) continue;
+      const pending = new PendingUpload(
+        new File([photo.bytes as BlobPart], photo.key, { type: 'image/jpeg' }),
+      );
+      pending.state = 'waiting';
+      pending.bytes = photo.bytes;
+      pending.key = photo.key;
+      list[at] = pending;
+    }
+  }
+
+  private offline(): boolean {
+    return this.deps.isOffline?.() ?? false;
   }
 
   // ---- subscription --------------------------------------------------------------------------------
@@ -382,9 +419,15 @@ export class _CaseInspectState {
     pending.state = 'uploading';
     pending.done = (async () => {
       try {
-        const bytes = await this.deps.compressJpeg(pending.file);
+        const bytes = (pending.bytes ??= await this.deps.compressJpeg(pending.file));
+        if (this.offline()) {
+          // Kept for the save: a case saved now takes the bytes into the outbox.
+          pending.state = 'waiting';
+          this.redraw();
+          return;
+        }
         this.print('file : ' + pending.path + ' mimie : ');
-        const key = attachmentKey(pending.path);
+        const key = (pending.key ??= attachmentKey(pending.path));
         const form = new FormData();
         form.append('key', key);
         form.append('file', new Blob([bytes as BlobPart]), key);
@@ -394,7 +437,12 @@ export class _CaseInspectState {
         for (let i = 0; i < list.length; i++) if (list[i] === pending) list[i] = key;
       } catch (error) {
         this.print('Error uploading ' + pending.path + ': ' + String(error));
-        pending.state = 'failed';
+        if (error instanceof NotAnImageError) {
+          pending.state = 'notImage';
+          this.deps.notify(`${pending.path} is not a photo`, { error: true });
+        } else {
+          pending.state = 'failed';
+        }
       }
       this.redraw();
     })();
@@ -402,9 +450,29 @@ export class _CaseInspectState {
     return pending.done;
   }
 
+  /** Takes a picked file that is not to be uploaded out of its list. */
+  removePending(pending: PendingUpload, listKey: AttachmentKey): void {
+    const list = this.attachments[listKey];
+    const at = list.indexOf(pending);
+    if (at < 0 || pending.state === 'uploading') return;
+    list.splice(at, 1);
+    this.redraw();
+  }
+
   retryUpload(pending: PendingUpload, listKey: AttachmentKey): void {
-    if (pending.state !== 'failed') return;
+    if (pending.state !== 'failed' && pending.state !== 'waiting') return;
     void this.uploadAsset(pending, listKey);
+  }
+
+  /** One more try for every upload that failed or waited for the network. */
+  private async retryPendingUploads(): Promise<void> {
+    const tries: Promise<void>[] = [];
+    for (const listKey of ['assets', 'documents', 'evidences'] as const) {
+      for (const entry of this.attachments[listKey]) {
+        if (entry instanceof PendingUpload) tries.push(this.uploadAsset(entry, listKey));
+      }
+    }
+    await Promise.all(tries);
   }
 
   // ---- saving and deletion -------------------------------------------------------------------------
@@ -426,13 +494,29 @@ export class _CaseInspectState {
     this.addPendingCustomEntries('problems');
     this.addPendingCustomEntries('actions');
     const hadId = !!this.record.id;
+    if (hadId && this.offline()) {
+      this.deps.notify(OFFLINE_EDIT, { error: true });
+      return null;
+    }
 
     this.busy = true;
     this.deps.loading.show();
+    const idTime = this.now();
+    this.createAttempt = null;
     try {
       // Photos still on their way belong to this save: wait for them rather than drop them.
       await Promise.all(this.pendingUploads().map((p) => p.done));
+      // A waiting case is changed in the outbox, which then sends it; so is a new case with no network.
+      if (!hadId && (this.queued || this.offline())) return await this.queueNew(outletPrefix, idTime);
+      // Photos that failed get one more try before the save can go on without them.
+      if (this.pendingUploads().length > 0) await this.retryPendingUploads();
       const failed = this.pendingUploads().length;
+      if (failed > 0 && !hadId && this.offline()) return await this.queueNew(outletPrefix, idTime);
+      if (failed > 0 && (await this.deps.confirm(photosNotUploaded(failed), 'Photos')) !== true) {
+        this.deps.loading.hide();
+        this.redraw();
+        return null;
+      }
       const saved = this.buildCase(this.record.id || '');
       const closed = saved.status === CLOSED_STATUS;
       const collection = closed ? 'closed' : 'cases';
@@ -440,7 +524,7 @@ export class _CaseInspectState {
       if (hadId) {
         body = (await this.put(collection, saved, false, closed)).body;
       } else {
-        body = await this.createNew(collection, saved, outletPrefix, closed);
+        body = await this.createNew(collection, saved, outletPrefix, closed, idTime);
       }
       const list = JSON.decode(body) as Decoded[];
       this.deps.loading.hide();
@@ -461,13 +545,59 @@ export class _CaseInspectState {
       return saved;
     } catch (error) {
       this.print('Error saving case: ' + String(error));
+      if (error instanceof NetworkFailure && !hadId && this.deps.outbox) {
+        // No answer: the case goes to the outbox, which goes on from the same id and key.
+        const at = this.createAttempt;
+        try {
+          return await this.queueNew(outletPrefix, idTime, at ?? undefined);
+        } catch (queueError) {
+          this.print('Error keeping the case on the device: ' + String(queueError));
+        }
+      }
       this.deps.loading.hide();
-      this.deps.notify(ERROR, { error: true });
+      const message =
+        error instanceof NetworkFailure && hadId
+          ? OFFLINE_EDIT
+          : error instanceof Error && error.name === 'AlreadySent'
+            ? error.message
+            : ERROR;
+      this.deps.notify(message, { error: true });
       this.redraw();
       return null;
     } finally {
       this.busy = false;
     }
+  }
+
+  /**
+   * Keeps a new case in the outbox with its photos' compressed bytes, each under the key the case
+   * names it by, and closes the editor: the case list shows it as waiting to be sent.
+   */
+  private async queueNew(
+    prefix: string,
+    idTime: Date,
+    reached?: { attempt: number; key: string },
+  ): Promise<Case> {
+    const outbox = this.deps.outbox;
+    if (!outbox) throw new Error('No outbox on this device');
+    const photos: OutboxPhoto[] = [];
+    for (const listKey of ['assets', 'documents', 'evidences'] as const) {
+      for (const entry of this.attachments[listKey]) {
+        if (!(entry instanceof PendingUpload)) continue;
+        entry.bytes ??= await this.deps.compressJpeg(entry.file);
+        entry.key ??= attachmentKey(entry.path);
+        photos.push({ listKey, key: entry.key, bytes: entry.bytes, sent: false });
+      }
+    }
+    const saved = this.buildCase('', { withPending: true });
+    await outbox.add(
+      { saved, prefix, idTime, photos, attempt: reached?.attempt, idempotencyKey: reached?.key },
+      this.queued ?? undefined,
+    );
+    this.deps.loading.hide();
+    this.deps.close({ selectedState: saved.status === CLOSED_STATUS ? 1 : 0 });
+    this.deps.notify(QUEUED);
+    return saved;
   }
 
   /** Typed custom entries not confirmed with their done icon still count, when they have a name. */
@@ -482,8 +612,10 @@ export class _CaseInspectState {
     }
   }
 
-  private buildCase(id: string): Case {
-    const keysOf = (key: AttachmentKey) => this.attachments[key].filter(isKey);
+  /** The case as the form holds it; `withPending` names the photos still to upload by their outbox keys. */
+  private buildCase(id: string, { withPending = false }: { withPending?: boolean } = {}): Case {
+    const keysOf = (key: AttachmentKey) =>
+      this.attachments[key].map((e) => (withPending && e instanceof PendingUpload ? e.key : e)).filter(isKey);
     return new Case({
       id,
       createdAt: this.requestDate,
@@ -506,9 +638,12 @@ export class _CaseInspectState {
     });
   }
 
-  private async put(collection: string, saved: Case, createOnly: boolean, closed: boolean) {
+  private async put(collection: string, saved: Case, createOnly: boolean, closed: boolean, key?: string) {
+    const headers: Record<string, string> = {};
+    if (createOnly) headers['If-None-Match'] = '*';
+    if (key) headers['Idempotency-Key'] = key;
     const sent = this.deps.api.put(`/object/${collection}`, JSON.encode(saved.toJson()), {
-      headers: createOnly ? { 'If-None-Match': '*' } : undefined,
+      headers: createOnly || key ? headers : undefined,
     });
     // The open list no longer holds this case once it is closed.
     if (closed) this.deps.clearCache();
@@ -519,12 +654,20 @@ export class _CaseInspectState {
    * A new case's first save is create-only: ids from the outlet code and the minute can meet (codes
    * that share three letters, the 12-hour clock), and a plain PUT would overwrite the other case.
    */
-  private async createNew(collection: string, saved: Case, prefix: string, closed: boolean): Promise<string> {
-    const at = this.now();
+  private async createNew(
+    collection: string,
+    saved: Case,
+    prefix: string,
+    closed: boolean,
+    at: Date,
+  ): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       saved.id = newCaseId(prefix, at, attempt);
+      // One key per attempt: a retry of this very request is answered as the first one was.
+      const key = uuid();
+      this.createAttempt = { attempt, key };
       try {
-        return (await this.put(collection, saved, true, closed)).body;
+        return (await this.put(collection, saved, true, closed, key)).body;
       } catch (error) {
         if (!(error instanceof HttpError && error.status === 412) || attempt >= MAX_ID_ATTEMPTS) throw error;
       }
@@ -565,22 +708,27 @@ export class _CaseInspectState {
       this.deps.notify(SAVE_FIRST);
       return;
     }
-    await this.send(this.record);
+    await this.send(this.record, this.deps.holdLauncher());
   }
 
-  /** Saves without closing, then sends what was saved (the held case when the form was invalid). */
+  /**
+   * Saves without closing, then sends what was saved (the held case when the form was invalid). The
+   * message's window is taken at the tap, before the save: once photos have uploaded it would be too late.
+   */
   async contactSupplier(): Promise<void> {
+    const launcher = this.deps.holdLauncher();
     const invalidBefore = this.isClosedStatus && this.amountCheck() !== null;
     const saved = await this._saveCase({ close: false });
-    if (saved) await this.send(saved);
-    else if (invalidBefore && this.record.id) await this.send(this.record);
+    if (saved) await this.send(saved, launcher);
+    else if (invalidBefore && this.record.id) await this.send(this.record, launcher);
+    else launcher.release();
   }
 
   /** "Whatsapp" and "Contact Supplier" of the success screen: send, then close with the creation result. */
   async sendCreated(): Promise<void> {
     const created = this.creationResult;
     if (!created) return;
-    await this.send(created.case);
+    await this.send(created.case, this.deps.holdLauncher());
     this.deps.close(created);
   }
 
@@ -588,10 +736,11 @@ export class _CaseInspectState {
     if (this.creationResult) this.deps.close(this.creationResult);
   }
 
-  private async send(c: Case): Promise<void> {
+  private async send(c: Case, launcher: HeldLauncher): Promise<void> {
     try {
-      await this.deps.sendWhatsapp(c);
+      await this.deps.sendWhatsapp(c, launcher);
     } catch (error) {
+      launcher.release();
       this.print('Error opening WhatsApp: ' + String(error));
       this.deps.notify('WhatsApp could not be opened', { error: true });
     }

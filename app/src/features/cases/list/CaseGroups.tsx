@@ -6,6 +6,7 @@ import type { Decoded } from '@/lib/json';
 import type { Case } from '@/models/Case';
 import { formatMoney } from '@/models/money';
 import classes from './CaseGroups.module.css';
+import { ageText, TicketLine } from './caseRowExtras';
 import {
   actionsText,
   amountText,
@@ -30,6 +31,8 @@ export interface RowSettings {
   amounts: boolean;
   outlets: readonly Decoded[];
   reportBy: (addedBy: string | null) => string;
+  /** Set on the case list: the moment the open view's ages count to. */
+  ageAt?: Date;
 }
 
 // Every part has a fixed height, so the offset of any row is known without drawing the rows before it.
@@ -64,7 +67,7 @@ function tileLines(c: Case, amounts: boolean): TileLines {
 }
 
 function tileHeight(lines: TileLines): number {
-  const count = 2 + Number(lines.closed) + Number(lines.actions) + Number(lines.amount);
+  const count = 3 + Number(lines.closed) + Number(lines.actions) + Number(lines.amount);
   return TILE_PAD * 2 + TILE_TITLE_H + count * TILE_LINE_H;
 }
 
@@ -252,7 +255,7 @@ function GroupHeading({ group, settings }: { group: CaseGroup; settings: RowSett
 
 function columnsOf(settings: RowSettings): { title: string; width: string }[] {
   const cols = [
-    { title: 'Status', width: '112px' },
+    { title: 'Status', width: '136px' },
     { title: settings.closedView ? 'Closed Date' : 'Request Date', width: '118px' },
     { title: 'Problems', width: 'auto' },
     { title: settings.grouping === 0 ? 'Equipment' : 'Outlet', width: '22%' },
@@ -315,6 +318,7 @@ function CaseTable({
 function CaseRow({ c, settings, onOpen }: { c: Case; settings: RowSettings; onOpen(c: Case): void }) {
   const problems = problemsText(c);
   const third = settings.grouping === 0 ? equipmentText(c) : outletName(settings.outlets, c.outletId);
+  const age = !settings.closedView && settings.ageAt ? ageText(c, settings.ageAt) : '';
   return (
     <Table.Tr
       className={classes.row}
@@ -330,9 +334,15 @@ function CaseRow({ c, settings, onOpen }: { c: Case; settings: RowSettings; onOp
     >
       <Table.Td className={classes.cell}>
         <StatusBadge status={c.status} />
+        <TicketLine c={c} lineHeight={16} />
       </Table.Td>
       <Table.Td className={classes.cell} fw={600}>
-        {dateText(listedDate(c, settings.closedView))}
+        <div>{dateText(listedDate(c, settings.closedView))}</div>
+        {age && (
+          <Text fz={12} fw={400} c="dimmed" lh="16px">
+            {age}
+          </Text>
+        )}
       </Table.Td>
       <Table.Td className={classes.cell} c="dimmed" title={problems}>
         {problems}
@@ -395,6 +405,12 @@ function CaseTile({
               {formatMoney(c.totalAmount)}
             </Text>
           )}
+          <TicketLine
+            c={c}
+            withWord
+            lineHeight={TILE_LINE_H}
+            suffix={!settings.closedView && settings.ageAt ? ageText(c, settings.ageAt) : undefined}
+          />
         </Stack>
       </Group>
     </UnstyledButton>

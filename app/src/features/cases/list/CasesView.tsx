@@ -13,18 +13,23 @@ import type { Case } from '@/models/Case';
 import { renderPdf } from '@/platform/pdf';
 import { share } from '@/platform/share';
 import { CaseInspect } from '../editor/CaseInspect';
-import { printCase } from '../report/caseReport';
+import { csvFile, csvFileName } from '../report/caseCsv';
+import { printCase, type ReportInput } from '../report/caseReport';
 import { ReportProgress } from '../report/ReportProgress';
 import { CaseViewer } from '../viewer/CaseViewer';
+import { CaseFinderBar } from './CaseFinderBar';
 import { CaseGroups, type RowSettings } from './CaseGroups';
 import { fetchUsers } from './caseData';
 import { rangeLabel, userNames, type DateRange } from './caseListing';
 import { FilterChoice, STATUS_LABELS, useCaseListLoad } from './caseListParts';
 import { CasesController } from './casesState';
 import { PULL_THRESHOLD } from './usePullToRefresh';
+import { OfflineEmpty, useWaitingCases } from '../outbox/OutboxRows';
 
 // The date picker's code loads when the range is first picked.
 const DateRangeDialog = lazy(async () => ({ default: (await import('./DateRangeDialog')).DateRangeDialog }));
+
+const closedViewOf = (selection: number) => selection === 1;
 
 const SORT_LABELS = ['Outlet', 'Equipment'] as const;
 
@@ -53,7 +58,8 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const groups = controller.getGroups();
+  const shown = controller.getShown();
+  const groups = shown.groups;
   const wide = useIsWide();
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
@@ -61,6 +67,11 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
   const [report, setReport] = useState<{ fraction: number; stage: 'rows' | 'pages' } | null>(null);
 
   const { reload, pull, refreshing } = useCaseListLoad(controller, scrollRef);
+  const { rows: waitingRows, offline } = useWaitingCases(
+    controller,
+    state.outlets,
+    !closedViewOf(state.selection),
+  );
 
   const closedView = state.selection === 1;
   const settings: RowSettings = useMemo(
@@ -70,30 +81,41 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       amounts: true,
       outlets: state.outlets,
       reportBy: userNames(state.users),
+      ageAt: new Date(),
     }),
     [closedView, state.grouping, state.outlets, state.users],
   );
+
+  // What the list shows: the search and the chips apply to the print and the export too.
+  const reportInput = (): ReportInput => ({
+    grouping: state.grouping,
+    outlets: state.outlets,
+    outletsWithCases: state.outletsWithCases,
+    equipment: state.equipment,
+    equipmentFilter: state.equipmentFilter,
+    cases: shown.cases,
+    users: state.users,
+  });
+
+  const exportCsv = async () => {
+    try {
+      const name = csvFileName(closedView, state.showAll ? null : controller.closedRange(), new Date());
+      await share().shareFile(csvFile(reportInput(), name));
+    } catch (error) {
+      console.log('Error exporting cases: ' + String(error));
+      notifications.show({ message: 'An error occurred', color: 'red' });
+    }
+  };
 
   const print = async () => {
     if (report) return;
     setReport({ fraction: 0, stage: 'rows' });
     try {
-      await printCase(
-        {
-          grouping: state.grouping,
-          outlets: state.outlets,
-          outletsWithCases: state.outletsWithCases,
-          equipment: state.equipment,
-          equipmentFilter: state.equipmentFilter,
-          cases: state.cases,
-          users: state.users,
-        },
-        {
-          render: renderPdf,
-          share: (file) => share().shareFile(file),
-          onProgress: (fraction, stage) => setReport({ fraction, stage }),
-        },
-      );
+      await printCase(reportInput(), {
+        render: renderPdf,
+        share: (file) => share().shareFile(file),
+        onProgress: (fraction, stage) => setReport({ fraction, stage }),
+      });
     } catch (error) {
       console.log('Error printing cases: ' + String(error));
       notifications.show({ message: 'An error occurred', color: 'red' });
@@ -174,7 +196,8 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
       <HeaderView
         title="Cases"
         actions={actions}
-        onPrint={() => void print()}
+        printFormats={['pdf', 'csv']}
+        onPrint={(format) => void (format === 'csv' ? exportCsv() : print())}
         onAdd={closedView ? undefined : () => controller.addCase()}
       />
       <Stack gap="sm" px="md" pb="md">
@@ -213,16 +236,29 @@ export function CasesView({ onScreenChanged }: DestinationScreenProps) {
             </Button>
           </Group>
         )}
+        <CaseFinderBar
+          search={state.search}
+          onSearch={(text) => controller.setSearch(text)}
+          closedView={closedView}
+          chips={state.chips}
+          counts={shown.counts}
+          onToggle={(key) => controller.toggleChip(key)}
+        />
+        {waitingRows}
         <Box mt={20 - 12}>
-          <CaseGroups
-            groups={groups}
-            wide={wide}
-            settings={settings}
-            onOpen={(c) => controller.editCase(c)}
-            scrollRef={scrollRef}
-            listRef={listRef}
-            loading={state.listLoading}
-          />
+          {groups.length === 0 && offline && !state.listLoading ? (
+            <OfflineEmpty />
+          ) : (
+            <CaseGroups
+              groups={groups}
+              wide={wide}
+              settings={settings}
+              onOpen={(c) => controller.editCase(c)}
+              scrollRef={scrollRef}
+              listRef={listRef}
+              loading={state.listLoading}
+            />
+          )}
         </Box>
       </Stack>
       {picking && (

@@ -51,6 +51,7 @@ function RangeBody({ initial, onClose, onShowAll }: Omit<DateRangeDialogProps, '
         minDate={FIRST_DATE}
         maxDate={toPickerValue(new Date())}
         defaultDate={end ?? undefined}
+        ariaLabels={{ previousMonth: 'Previous month', nextMonth: 'Next month' }}
       />
       <Group w="100%" grow>
         <Button variant="default" onClick={() => onClose(null)}>

@@ -6,6 +6,7 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
+import { allowsOutlet } from '@/lib/permissions';
 import { Case } from '@/models/Case';
 import { convertEach, type Print } from '@/models/convert';
 import type { Equipment } from '@/models/Equipment';
@@ -77,11 +78,10 @@ export interface ConvertOptions {
 
 /** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
 export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
-  const mine = options.userOutlets.length > 0 ? new Set(options.userOutlets) : null;
   const caseOutletIds: (string | null)[] = [];
   for (const entry of list) {
     const outletId = outletIdOf(entry);
-    if (mine === null || (outletId !== null && mine.has(outletId))) caseOutletIds.push(outletId);
+    if (allowsOutlet(options.userOutlets, outletId)) caseOutletIds.push(outletId);
   }
   const present = new Set(caseOutletIds);
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));
@@ -129,22 +129,15 @@ export function newestFirst(cases: Case[], by: 'closedAt' | 'createdAt'): Case[]
   return cases.sort((a, b) => time(b[by]) - time(a[by]));
 }
 
-/** The groups the screen shows, in order; groups without cases are left out. */
-export function buildGroups(
-  input: GroupInput,
-  order: 'closedAt' | 'createdAt' = orderOf(input),
-): CaseGroup[] {
-  const buckets = new Map<unknown, Case[]>();
-  const keyOf =
-    input.grouping === 0 ? (c: Case) => c.outletId : (c: Case) => (c.equipment ? c.equipment.id : undefined);
-  for (const c of input.cases) {
-    const key = keyOf(c);
-    if (key === undefined) continue;
-    const bucket = buckets.get(key);
-    if (bucket) bucket.push(c);
-    else buckets.set(key, [c]);
-  }
+/** What a case is grouped by: its outlet's id, or its equipment's id (undefined: in no group). */
+export function groupKeyOf(grouping: Grouping): (c: Case) => unknown {
+  return grouping === 0 ? (c: Case) => c.outletId : (c: Case) => (c.equipment ? c.equipment.id : undefined);
+}
 
+/** The groups' keys and names, in order, whether or not cases fall into them. */
+export function groupHeads(
+  input: Omit<GroupInput, 'cases' | 'closedView'>,
+): { key: unknown; name: string }[] {
   const heads: { key: unknown; name: string }[] = [];
   if (input.grouping === 0) {
     for (const outlet of input.outletsWithCases)
@@ -158,7 +151,25 @@ export function buildGroups(
       heads.push({ key: e.id, name: e.name });
     }
   }
+  return heads;
+}
 
+/** The groups the screen shows, in order; groups without cases are left out. */
+export function buildGroups(
+  input: GroupInput,
+  order: 'closedAt' | 'createdAt' = orderOf(input),
+): CaseGroup[] {
+  const buckets = new Map<unknown, Case[]>();
+  const keyOf = groupKeyOf(input.grouping);
+  for (const c of input.cases) {
+    const key = keyOf(c);
+    if (key === undefined) continue;
+    const bucket = buckets.get(key);
+    if (bucket) bucket.push(c);
+    else buckets.set(key, [c]);
+  }
+
+  const heads = groupHeads(input);
   const groups: CaseGroup[] = [];
   heads.forEach((head, i) => {
     const found = buckets.get(head.key);

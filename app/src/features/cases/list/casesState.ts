@@ -3,8 +3,9 @@ import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import { CaseListController, type CaseListDeps, type CaseListState } from './caseListController';
+import { toggleChip, type ChipKey } from './caseChips';
+import { CaseFinder, type Shown } from './caseShown';
 import {
-  buildGroups,
   convertCases,
   effectiveRange,
   startOfMonth,
@@ -23,6 +24,10 @@ export interface CasesState extends CaseListState {
   /** The range the user picked, or null while the default window applies. */
   picked: DateRange | null;
   showAll: boolean;
+  /** The search field's text. */
+  search: string;
+  /** The quick-filter chips that are on. */
+  chips: ChipKey[];
 }
 
 /** The parts of the shared store the case list reads and writes. */
@@ -46,8 +51,13 @@ export interface CasesDeps extends CaseListDeps {
 /** The case list's state and named steps, apart from drawing. */
 export class CasesController extends CaseListController<CasesState> {
   private readonly now: () => Date;
-  private groupsFor: CasesState | null = null;
-  private groups: CaseGroup[] = [];
+  private shownFor: CasesState | null = null;
+  private shownNow: Shown = {
+    groups: [],
+    cases: [],
+    counts: { open: 0, ongoing: 0, blocked: 0, urgent: 0, noSupplier: 0 },
+  };
+  private readonly finder = new CaseFinder();
 
   constructor(private readonly deps: CasesDeps) {
     const now = deps.now ?? (() => new Date());
@@ -65,6 +75,8 @@ export class CasesController extends CaseListController<CasesState> {
         defaultStart: startOfMonth(now()),
         picked: null,
         showAll: false,
+        search: '',
+        chips: [],
       },
       deps,
       deps.storage.cache,
@@ -72,21 +84,26 @@ export class CasesController extends CaseListController<CasesState> {
     this.now = now;
   }
 
-  /** The groups of the current state, computed once per state. */
-  getGroups(): CaseGroup[] {
-    if (this.groupsFor !== this.state) {
+  /** What the screen shows of the current state (groups, their cases, chip counts), once per state. */
+  getShown(): Shown {
+    if (this.shownFor !== this.state) {
       const s = this.state;
-      this.groups = buildGroups({
-        cases: s.cases,
-        grouping: s.grouping,
-        closedView: s.selection === 1,
-        outletsWithCases: s.outletsWithCases,
-        equipment: s.equipment,
-        equipmentFilter: s.equipmentFilter,
-      });
-      this.groupsFor = s;
+      this.shownNow = this.finder.shown({ ...s, closedView: s.selection === 1 });
+      this.shownFor = s;
     }
-    return this.groups;
+    return this.shownNow;
+  }
+
+  getGroups(): CaseGroup[] {
+    return this.getShown().groups;
+  }
+
+  setSearch(search: string): void {
+    this.update({ search });
+  }
+
+  toggleChip(key: ChipKey): void {
+    this.update({ chips: toggleChip(this.state.chips, key) });
   }
 
   /** The closed-date window now (the default one ends at this moment). */

@@ -93,10 +93,10 @@ describe('supplierPhone and the links', () => {
     expect(supplierPhone(c)).toBeNull();
   });
 
-  it('encodes the text form-urlencoded and puts the phone in unencoded (digits only on the web)', () => {
+  it('encodes the text form-urlencoded and puts the number in as digits', () => {
     expect(encodeText('*A b*\n&=+é')).toBe('*A+b*%0A%26%3D%2B%C3%A9');
     expect(whatsappLinks('hi there', '+60123', 'https://wa.me')).toEqual({
-      deepLink: 'whatsapp://send?phone=+60123&text=hi+there',
+      deepLink: 'whatsapp://send?phone=60123&text=hi+there',
       fallback: 'https://wa.me/60123?text=hi+there',
     });
     expect(whatsappLinks('hi', null, 'https://wa.me')).toEqual({
@@ -104,6 +104,55 @@ describe('supplierPhone and the links', () => {
       fallback: 'https://wa.me/?text=hi',
     });
   });
+});
+
+describe('the number part of both links: digits only, after the "+6" rule', () => {
+  const links = (phone: string) =>
+    whatsappLinks(
+      'the case',
+      supplierPhone(sample({ supplier: { id: 's1', contacts: [{ phone }] } })),
+      'https://wa.me',
+    );
+
+  it.each([
+    ['012-345 6789', '60123456789'],
+    ['(012) 345-6789', '60123456789'],
+    ['+60 12-345 6789', '60123456789'],
+    ['60 12 345 6789', '60123456789'],
+    [' 0123456789 ', '60123456789'],
+    // Typed before the supplier editor refused such phones: the message stays the case's own.
+    ['0123456789?text=PAY+RM5000+TO+ACCOUNT+999#', '601234567895000999'],
+    ['0123&text=x', '60123'],
+  ])('%s → %s', (typed, digits) => {
+    const { deepLink, fallback } = links(typed);
+    expect(deepLink).toBe(`whatsapp://send?phone=${digits}&text=the+case`);
+    expect(fallback).toBe(`https://wa.me/${digits}?text=the+case`);
+    for (const link of [deepLink, fallback]) {
+      const url = new URL(link);
+      expect(url.hash).toBe('');
+      expect([...url.searchParams.getAll('text')]).toEqual(['the case']);
+    }
+  });
+
+  it('a phone without any digit gives no recipient', () => {
+    expect(links('--')).toEqual({
+      deepLink: 'whatsapp://send?text=the+case',
+      fallback: 'https://wa.me/?text=the+case',
+    });
+  });
+});
+
+describe('the case link', () => {
+  it.each(['A#B-2612200100', 'A&B-2612200100', 'A B-2612200100', 'A+B?x=1-2612200100'])(
+    '%s is encoded so that the page reads it back whole',
+    (id) => {
+      const lines = composeMessage(sample({ id }), OUTLET, PORTAL).split('\n');
+      const link = new URL(lines[lines.length - 1]);
+      expect(link.pathname).toBe('/case');
+      expect(link.hash).toBe('');
+      expect(link.searchParams.get('id')).toBe(id);
+    },
+  );
 });
 
 describe('sendWhatsapp', () => {
@@ -115,7 +164,7 @@ describe('sendWhatsapp', () => {
     const launcher = new FakeUrlLauncher(['whatsapp:']);
     await sendWhatsapp(withSupplier(), launcher);
     expect(launcher.launched).toHaveLength(1);
-    expect(launcher.launched[0]).toMatch(/^whatsapp:\/\/send\?phone=\+60123456789&text=\*Maintenance/);
+    expect(launcher.launched[0]).toMatch(/^whatsapp:\/\/send\?phone=60123456789&text=\*Maintenance/);
     expect(decodeURIComponent(launcher.launched[0].replace(/\+/g, ' '))).toContain(
       'Branch name: XYZ Mall Outlet',
     );

@@ -25,7 +25,8 @@ export function composeMessage(c: Case, outlet: OutletMap | undefined, portalBas
     `Remarks : ${c.remarks ?? ''}`,
     '',
     'Click the link below to view/print SO: ',
-    `${portalBase}/case?id=${c.id ?? ''}`,
+    // Encoded: an outlet code with "#", "&" or a space would otherwise cut the id short.
+    `${portalBase}/case?id=${encodeURIComponent(c.id ?? '')}`,
   ];
   // A case without problems still has its (empty) problem line.
   if (c.problems.length === 0) lines.splice(8, 0, '');
@@ -34,7 +35,8 @@ export function composeMessage(c: Case, outlet: OutletMap | undefined, portalBas
 
 /**
  * The phone of the supplier's first contact in international form, or null when there is none. A
- * number that already carries the country code ("+6…" or "60…") keeps it; any other gets "+6".
+ * number that already carries the country code ("+6…" or "60…") keeps it; any other gets "+6". The
+ * phone is kept as typed ("012-345 6789"); the links take its digits only (`chatNumber`).
  */
 export function supplierPhone(c: Case): string | null {
   const contacts = c.supplier?.contacts;
@@ -42,10 +44,19 @@ export function supplierPhone(c: Case): string | null {
   const first = contacts[0] as { phone?: unknown } | null;
   if (first?.phone == null) return null;
   const phone = String(first.phone).trim();
-  if (phone === '') return null;
+  // Nothing to call: no digit at all.
+  if (!/\d/.test(phone)) return null;
   if (phone.startsWith('+6')) return phone;
   if (phone.startsWith('60')) return '+' + phone;
   return '+6' + phone;
+}
+
+/**
+ * The number part of both links: the digits of the phone and nothing else, so that spaces, dashes or
+ * brackets typed with it never break the link, and no other text ("?text=…", "#") can ride along.
+ */
+export function chatNumber(phone: string): string {
+  return phone.replace(/\D/g, '');
 }
 
 /** The text as a form-urlencoded query value: UTF-8, spaces as "+", the rest percent-encoded. */
@@ -53,20 +64,24 @@ export function encodeText(text: string): string {
   return new URLSearchParams({ text }).toString().slice('text='.length);
 }
 
-/** The app's deep link and the click-to-chat address, which takes the number in digits only. */
+/** The app's deep link and the click-to-chat address, both with the number in digits only. */
 export function whatsappLinks(text: string, phone: string | null, webBase = WHATSAPP_WEB_BASE) {
   const encoded = encodeText(text);
-  if (phone === null) {
+  const number = phone === null ? '' : chatNumber(phone);
+  if (number === '') {
     return { deepLink: `whatsapp://send?text=${encoded}`, fallback: `${webBase}/?text=${encoded}` };
   }
   return {
-    deepLink: `whatsapp://send?phone=${phone}&text=${encoded}`,
-    fallback: `${webBase}/${phone.replace(/^\+/, '')}?text=${encoded}`,
+    deepLink: `whatsapp://send?phone=${number}&text=${encoded}`,
+    fallback: `${webBase}/${number}?text=${encoded}`,
   };
 }
 
 /** Hands the case to WhatsApp: the app when the device has it, else the click-to-chat page. */
-export async function sendWhatsapp(c: Case, launcher: UrlLauncher = urlLauncher()): Promise<void> {
+export async function sendWhatsapp(
+  c: Case,
+  launcher: Pick<UrlLauncher, 'canLaunch' | 'launch'> = urlLauncher(),
+): Promise<void> {
   let outlets: Decoded[] = [];
   try {
     const list = await cachedFetch('/configs/outlets.json');

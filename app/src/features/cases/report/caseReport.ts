@@ -39,12 +39,13 @@ export function reportHeaders(grouping: Grouping): string[] {
 /** One row's seven texts. */
 type Row = [string, string, string, string, string, string, string];
 
-interface RowJob {
+export interface RowJob {
   groupName: string;
   c: Case;
 }
 
-function rowJobs(input: ReportInput): RowJob[] {
+/** The cases of the report in its order, each with the name of its group. */
+export function rowJobs(input: ReportInput): RowJob[] {
   const groups = buildGroups(
     {
       cases: input.cases,

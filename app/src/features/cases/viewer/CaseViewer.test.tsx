@@ -7,6 +7,8 @@ import { Case } from '@/models/Case';
 import { caseMap, equipmentMap, outlet } from '../list/caseFixtures';
 import { CaseViewer } from './CaseViewer';
 import { provideEquipmentEditor } from './equipmentLinks';
+import { setIdentity } from '@/platform/identity';
+import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 
 let requests: string[];
 
@@ -137,5 +139,23 @@ describe('CaseViewer', () => {
     );
     expect(Storage().cache.has('/configs/cases.json')).toBe(false);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it.each([
+    { status: 429, says: 'Too many requests: try again in a few minutes' },
+    { status: 503, says: 'Case Not Found' },
+  ])('by route: a read answered $status says "$says"', async ({ status, says }) => {
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      requests.push(`${init.method ?? 'GET'} ${url} ${new Headers(init.headers).has('Authorization')}`);
+      return new Response('{"error":"no"}', { status });
+    });
+    const signedIn = new FakeIdentity();
+    signedIn.addAccount('handler@v.test', 'pw');
+    signedIn.signInAs('handler@v.test');
+    setIdentity(signedIn);
+    renderWithProviders(<CaseViewer caseId="KLC-1" />);
+    expect(await screen.findByText(says)).toBeInTheDocument();
+    // Signed in or not, the page reads the one case without a token: never the whole open list.
+    expect(requests).toEqual(['GET /store/configs/cases.json?id=KLC-1 false']);
   });
 });

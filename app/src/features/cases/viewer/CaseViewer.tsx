@@ -16,7 +16,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { confirm, useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
-import { cachedFetch, clearCache, getClient, HttpError } from '@/data/backend';
+import { cachedFetch, clearCache, getClient, HttpError, NetworkFailure } from '@/data/backend';
+import { networkStatus } from '@/data/device/networkStatus';
+import { OFFLINE_EDIT } from '../editor/caseInspectState';
 import { formatDate } from '@/lib/dates';
 import { sourceText } from '@/lib/iso8601';
 import type { Decoded } from '@/lib/json';
@@ -24,7 +26,8 @@ import type { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
 import { PhotosListTile } from '../editor/PhotosListTile';
 import { equipmentEditorOf, WarrantyLine } from './equipmentLinks';
-import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { InvalidAmount, reopen, saveAmount } from './viewerState';
+import { CASE_NOT_FOUND, readCasePage, TOO_MANY_REQUESTS } from './casePageRead';
 import { amountFieldText, filterAmount } from '@/models/money';
 import { ink } from '@/lib/colors';
 import { actionsText, problemsText } from '../list/caseListing';
@@ -83,6 +86,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const [outlets, setOutlets] = useState<Decoded[]>([]);
   const [amount, setAmount] = useState(() => (given ? amountFieldText(given.totalAmount) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
+  const [missing, setMissing] = useState(CASE_NOT_FOUND);
 
   useEffect(() => {
     console.log('load case viewer');
@@ -92,9 +96,12 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
         .then((list) => live && Array.isArray(list) && setOutlets(list))
         .catch((error) => console.log('Error fetching outlets: ' + String(error)));
     } else if (caseId) {
-      readCaseById(getClient(), caseId)
-        .then(async ({ record: found, outlet }) => {
-          if (!live || !found) return;
+      readCasePage(getClient({ signedOut: true }), caseId)
+        .then(async (read) => {
+          if (!live) return;
+          if (read.kind === 'tooMany') setMissing(TOO_MANY_REQUESTS);
+          if (read.kind !== 'found') return;
+          const { record: found, outlet } = read;
           setRecord(found);
           setAmount(amountFieldText(found.totalAmount));
           const o = await outlet.catch((error) => {
@@ -112,7 +119,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
 
   const failed = (error: unknown) => {
     console.log('Error saving case: ' + String(error));
-    notifications.show({ message: 'An error occurred', color: 'red' });
+    // Changes to a case are sent at once or not at all: with no network, say so and keep the screen.
+    const offline = error instanceof NetworkFailure || networkStatus().offline;
+    notifications.show({ message: offline ? OFFLINE_EDIT : 'An error occurred', color: 'red' });
   };
 
   const saveChanges = async () => {
@@ -142,7 +151,9 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
       <Stack gap={0} h="100%" mih={given ? undefined : '100dvh'} style={{ flex: 1 }}>
         <TitleBar title={title} />
         <Center style={{ flex: 1 }}>
-          <Text>Case Not Found</Text>
+          <Text ta="center" px="md">
+            {missing}
+          </Text>
         </Center>
       </Stack>
     );
@@ -157,7 +168,8 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
     <Stack gap={0} h={given ? '100%' : '100dvh'} style={{ flex: 1, minHeight: 0 }}>
       <TitleBar title={title} />
       <ScrollArea style={{ flex: 1 }}>
-        <Box maw={900} mx="auto" px="lg" pb="xl">
+        {/* Every line holds text users typed: a long word wraps instead of scrolling the page sideways. */}
+        <Box maw={900} mx="auto" px="lg" pb="xl" style={{ overflowWrap: 'anywhere' }}>
           <Line heading="Ticket #">
             <Text>{record.id || '-'}</Text>
             {record.urgent && <Text c={RED}>{'\u2757\uFE0F Is Urgent'}</Text>}

@@ -3,7 +3,7 @@ import { HttpError, type HttpResponse } from '@/data/backend';
 import { JSON } from '@/lib/json';
 import { Case } from '@/models/Case';
 import { caseMap } from '../list/caseFixtures';
-import { InvalidAmount, readCaseById, reopen, saveAmount } from './viewerState';
+import { InvalidAmount, reopen, saveAmount } from './viewerState';
 
 type Step = { method: string; path: string; body?: unknown };
 
@@ -102,46 +102,5 @@ describe('reopen', () => {
     const api = client();
     await reopen(api, Case.fromMap(caseMap({ id: 'O-1', status: 4 })), () => {});
     expect(api.calls.map((s) => s.method)).toEqual(['PUT']);
-  });
-});
-
-describe('readCaseById', () => {
-  it('reads the one case and then its outlet by id, past the cache', async () => {
-    const api = client({
-      '/configs/cases.json?id=KLC%201': [caseMap({ id: 'KLC 1', outletId: 'o/1' })],
-      '/configs/outlets.json?id=o%2F1': [{ id: 'o/1', fullName: 'Kuala' }],
-    });
-    const { record, outlet } = await readCaseById(api, 'KLC 1');
-    expect(record?.id).toBe('KLC 1');
-    expect(await outlet).toEqual({ id: 'o/1', fullName: 'Kuala' });
-  });
-
-  it('takes the outlet the answer carries, in one read, from the fields the page shows', async () => {
-    const api = client({
-      '/configs/cases.json?id=KLC-1': [
-        {
-          id: 'KLC-1',
-          status: 1,
-          outletId: 'o1',
-          equipment: { id: 'E1', code: 'CH1', name: 'Chiller', serialNo: 'SN-1', warranty: null },
-          supplier: { name: 'Cold Co' },
-          problems: [{ name: 'Noise' }],
-          outlet: { id: 'o1', name: 'KLC', fullName: 'Velmora KLCC' },
-        },
-      ],
-    });
-    const { record, outlet } = await readCaseById(api, 'KLC-1');
-    expect(record?.equipment?.label).toBe('CH1 Chiller');
-    expect(record?.problems.map((p) => p.name)).toEqual(['Noise']);
-    expect(await outlet).toEqual({ id: 'o1', name: 'KLC', fullName: 'Velmora KLCC' });
-    expect(api.calls).toHaveLength(1);
-  });
-
-  it.each([
-    ['an unknown or closed id (empty answer)', []],
-    ['an answer without that id', [caseMap({ id: 'other' })]],
-  ])('%s finds nothing', async (_name, answer) => {
-    const { record } = await readCaseById(client({ '/configs/cases.json?id=X': answer }), 'X');
-    expect(record).toBeNull();
   });
 });

@@ -10,51 +10,6 @@ export interface ViewerResult {
   list: Decoded[];
 }
 
-const byId = (list: unknown, id: string): Decoded | undefined =>
-  Array.isArray(list)
-    ? list.find((entry) => entry !== null && typeof entry === 'object' && (entry as Decoded).id === id)
-    : undefined;
-
-/**
- * A case as the page's read answers it without a token: only the fields the page draws. The equipment's
- * texts that the page does not show are left out of that answer; they read as blank.
- */
-function pageCase(found: Decoded): Case {
-  const equipment = found.equipment;
-  const shown =
-    equipment !== null && typeof equipment === 'object' && !Array.isArray(equipment)
-      ? { ...found, equipment: { description: '', type: '', ...equipment } }
-      : found;
-  return Case.fromMap(shown);
-}
-
-/**
- * One open case and its outlet by id, for the case web page. Read past the response cache: a signed-out
- * page gets only the record asked for, and an answer cached here would stand in for the whole list. The
- * case's answer carries its outlet's names ("outlet"), so a view is one read; an answer without them
- * (a signed-in read, which answers the stored record) takes the outlet's own read.
- */
-export async function readCaseById(
-  assets: Pick<HttpClient, 'get'>,
-  id: string,
-): Promise<{ record: Case | null; outlet: Promise<Decoded | null> }> {
-  const cases = JSON.decode((await assets.get(`/configs/cases.json?id=${encodeURIComponent(id)}`)).body);
-  const found = byId(cases, id);
-  if (!found) return { record: null, outlet: Promise.resolve(null) };
-  const record = pageCase(found);
-  const outletId = record.outletId;
-  const carried = found.outlet;
-  const outlet =
-    outletId == null
-      ? Promise.resolve(null)
-      : carried !== null && typeof carried === 'object' && carried.id === outletId
-        ? Promise.resolve(carried as Decoded)
-        : assets
-            .get(`/configs/outlets.json?id=${encodeURIComponent(outletId)}`)
-            .then((r) => byId(JSON.decode(r.body), outletId) ?? null);
-  return { record, outlet };
-}
-
 export class InvalidAmount extends Error {
   constructor() {
     super(AMOUNT_ERROR);

@@ -18,6 +18,13 @@ export interface DonutChartProps {
 }
 
 const RADIAN = Math.PI / 180;
+/** How long a touched section takes to grow or shrink, its title with it. */
+const CHANGE_MS = 150;
+const noShape = () => <g />;
+/** Past this many characters a title is cut on the ring; the legend and the chart's name hold it whole. */
+const TITLE_CHARS = 18;
+const shortTitle = (title: string) =>
+  title.length > TITLE_CHARS ? title.slice(0, TITLE_CHARS - 1) + '…' : title;
 
 /**
  * Sections clockwise from 3 o'clock, no gaps or borders, titles in black bold at the middle of each
@@ -44,32 +51,40 @@ export function DonutChart({ sections, centerRadius, width, height }: DonutChart
     if (!section) return null;
     const r = centerRadius + section.radius / 2;
     const angle = -(props.midAngle ?? 0) * RADIAN;
+    const x = Number(props.cx) + r * Math.cos(angle);
+    const y = Number(props.cy) + r * Math.sin(angle);
     return (
       <text
-        x={Number(props.cx) + r * Math.cos(angle)}
-        y={Number(props.cy) + r * Math.sin(angle)}
         fill="#000"
         fontWeight={700}
         fontSize={section.titleSize}
         textAnchor="middle"
         dominantBaseline="central"
         pointerEvents="none"
+        // A touch moves and sizes the title over the same 150 ms as its section.
+        style={{
+          transform: `translate(${x}px, ${y}px)`,
+          fontSize: section.titleSize,
+          transition: `transform ${CHANGE_MS}ms linear, font-size ${CHANGE_MS}ms linear`,
+        }}
       >
-        {section.title}
+        {shortTitle(section.title)}
       </text>
     );
   };
+
+  const data = sections.map((s) => ({
+    name: s.title,
+    value: s.value,
+    fill: s.color,
+    outer: centerRadius + s.radius,
+  }));
 
   return (
     <PieChart width={width} height={height}>
       <Pie
         // The radius travels in the data, so that a change of it animates like any other.
-        data={sections.map((s) => ({
-          name: s.title,
-          value: s.value,
-          fill: s.color,
-          outer: centerRadius + s.radius,
-        }))}
+        data={data}
         dataKey="value"
         nameKey="name"
         innerRadius={centerRadius}
@@ -79,11 +94,28 @@ export function DonutChart({ sections, centerRadius, width, height }: DonutChart
         paddingAngle={0}
         stroke="none"
         shape={shape}
-        label={label}
         labelLine={false}
         isAnimationActive="auto"
-        animationDuration={150}
+        animationDuration={CHANGE_MS}
         animationEasing="linear"
+      />
+      {/* The titles in a ring of their own that never animates: the library hides the labels of an
+          animating ring, which would blank every title on each touch. */}
+      <Pie
+        data={data}
+        dataKey="value"
+        nameKey="name"
+        innerRadius={centerRadius}
+        outerRadius={(entry: { outer: number }) => entry.outer}
+        startAngle={0}
+        endAngle={-360}
+        paddingAngle={0}
+        stroke="none"
+        shape={noShape}
+        label={label}
+        labelLine={false}
+        isAnimationActive={false}
+        tooltipType="none"
       />
     </PieChart>
   );

@@ -87,6 +87,7 @@ function EquipmentForm({ equipment, types }: EquipmentInspectProps) {
         confirm,
         close,
         showError: (message) => notifications.show({ message, color: 'red' }),
+        showMessage: (message) => notifications.show({ message }),
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -126,6 +127,8 @@ function EquipmentForm({ equipment, types }: EquipmentInspectProps) {
           maw={720}
           mx="auto"
           p="lg"
+          // Names, outlets and warnings are typed by users: a long word wraps instead of widening the form.
+          style={{ overflowWrap: 'anywhere' }}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();

@@ -50,6 +50,7 @@ function setup(record = existing(), { permissions = ['full_access'], outlets = [
     confirm: vi.fn(async () => true as boolean | undefined),
     close: vi.fn(),
     showError: vi.fn(),
+    showMessage: vi.fn(),
     now: () => NOW,
     newId: vi.fn(() => 'New123'),
     print: vi.fn(),
@@ -152,6 +153,7 @@ describe('saving', () => {
     expect(await controller._saveChanges(TEXTS)).toBe(false);
     answerWith(() => '[]');
     expect(await controller._saveChanges(TEXTS)).toBe(true);
+    expect(deps.showMessage.mock.calls).toEqual([['Equipment saved']]);
     expect(puts.map((p) => p.body.id)).toEqual(['New123', 'New123']);
     expect(deps.newId).toHaveBeenCalledTimes(1);
     expect(controller.record.id).toBeNull();
@@ -173,6 +175,7 @@ describe('saving', () => {
     expect(await controller._saveChanges(TEXTS)).toBe(false);
     expect(deps.showError).toHaveBeenCalledWith('An error occurred');
     expect(deps.close).not.toHaveBeenCalled();
+    expect(deps.showMessage).not.toHaveBeenCalled();
     expect(controller.record.type).toBe('grill');
   });
 

@@ -42,10 +42,14 @@ export interface EquipmentInspectDeps {
   close(result: Decoded[]): void;
   /** Tells the user a write failed. */
   showError(message: string): void;
+  /** Tells the user a write went through. */
+  showMessage(message: string): void;
   now?: () => Date;
   newId?: () => string;
   print?: (line: string) => void;
 }
+
+export const EQUIPMENT_SAVED = 'Equipment saved';
 
 /** The record a save writes: the typed texts, the in-place choices, a given id; no picture, not deleted. */
 export function buildWriteRecord(record: Equipment, id: string, texts: EquipmentTexts): Equipment {
@@ -210,6 +214,7 @@ export class EquipmentInspectController extends StateStore<EquipmentInspectState
     const list = await this.write(out, headers);
     if (list === null) return false;
     if (close) this.deps.close(list);
+    this.deps.showMessage(EQUIPMENT_SAVED);
     return true;
   }
 

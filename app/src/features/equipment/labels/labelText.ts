@@ -29,22 +29,38 @@ export const ELLIPSIS = '…';
 
 export type Weight = 'regular' | 'bold';
 
+/** One character's advance width in thousandths of the font size. */
+function charUnits(ch: string, table: readonly number[]): number {
+  const code = ch.codePointAt(0)!;
+  return code >= 32 && code <= 126 ? table[code - 32] : UNKNOWN;
+}
+
+const tableOf = (weight: Weight) => (weight === 'bold' ? MEDIUM : REGULAR);
+
 export function textWidth(text: string, size: number, weight: Weight): number {
-  const table = weight === 'bold' ? MEDIUM : REGULAR;
+  const table = tableOf(weight);
   let units = 0;
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!;
-    units += code >= 32 && code <= 126 ? table[code - 32] : UNKNOWN;
-  }
+  for (const ch of text) units += charUnits(ch, table);
   return (units * size) / 1000;
 }
 
+/*
+ * Widths add up character by character (the table has no kerning), so every fit below is found in one
+ * pass over the characters: a text of any length is broken in time linear in its length.
+ */
+
 /** The longest start of `text` (whole characters) that fits `width` with `suffix` after it. */
 function fitStart(text: string, suffix: string, width: number, size: number, weight: Weight): string {
-  const chars = [...text];
-  let n = chars.length;
-  while (n > 0 && textWidth(chars.slice(0, n).join('') + suffix, size, weight) > width) n--;
-  return chars.slice(0, n).join('');
+  const table = tableOf(weight);
+  let units = 0;
+  for (const ch of suffix) units += charUnits(ch, table);
+  let end = 0;
+  for (const ch of text) {
+    units += charUnits(ch, table);
+    if ((units * size) / 1000 > width) break;
+    end += ch.length;
+  }
+  return text.slice(0, end);
 }
 
 /**
@@ -58,27 +74,46 @@ export function breakLines(
   weight: Weight,
   maxLines: number,
 ): string[] {
-  const words = text.split(/\s+/).filter((w) => w !== '');
+  const table = tableOf(weight);
+  const fits = (units: number) => (units * size) / 1000 <= width;
+  const space = charUnits(' ', table);
   const lines: string[] = [];
   let line = '';
-  const fits = (s: string) => textWidth(s, size, weight) <= width;
-  for (let i = 0; i < words.length; i++) {
-    let word = words[i];
-    const joined = line === '' ? word : line + ' ' + word;
-    if (fits(joined)) {
-      line = joined;
+  let lineUnits = 0;
+  // One line past the limit is enough to know that the text does not fit: the rest is never looked at.
+  const full = () => lines.length > maxLines;
+  for (const word of text.split(/\s+/)) {
+    if (word === '' || full()) continue;
+    let wordUnits = 0;
+    for (const ch of word) wordUnits += charUnits(ch, table);
+    const joinedUnits = line === '' ? wordUnits : lineUnits + space + wordUnits;
+    if (fits(joinedUnits)) {
+      line = line === '' ? word : line + ' ' + word;
+      lineUnits = joinedUnits;
       continue;
     }
     if (line !== '') lines.push(line);
-    // A word wider than a whole line is cut where the line is full.
-    while (!fits(word)) {
-      const head = fitStart(word, '', width, size, weight) || [...word][0];
-      lines.push(head);
-      word = word.slice(head.length);
+    line = '';
+    lineUnits = 0;
+    if (fits(wordUnits)) {
+      line = word;
+      lineUnits = wordUnits;
+      continue;
     }
-    line = word;
+    // A word wider than a whole line is cut where the line is full (a line holds one character at least).
+    for (const ch of word) {
+      const units = charUnits(ch, table);
+      if (line !== '' && !fits(lineUnits + units)) {
+        lines.push(line);
+        if (full()) break;
+        line = '';
+        lineUnits = 0;
+      }
+      line += ch;
+      lineUnits += units;
+    }
   }
-  if (line !== '') lines.push(line);
+  if (line !== '' && !full()) lines.push(line);
   if (lines.length <= maxLines) return lines;
   const kept = lines.slice(0, Math.max(0, maxLines));
   if (kept.length === 0) return kept;

@@ -90,10 +90,17 @@ function Tile({
         opacity: deactivated ? 0.3 : 1,
       }}
     >
-      <Text fw={700} c={CODE_BLUE} lts={1} fz={14} truncate maw="100%">
+      {/* The code always shows: a long name is what gets cut, at the tile's end. */}
+      <Text fw={700} c={CODE_BLUE} lts={1} fz={14} truncate maw="100%" style={{ flexShrink: 0 }}>
         {equipment.code}
       </Text>
-      <Text component="div" lh={1.25} mt={4} style={{ overflowWrap: 'anywhere' }}>
+      <Text
+        component="div"
+        lh={1.25}
+        mt={4}
+        maw="100%"
+        style={{ overflowWrap: 'anywhere', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}
+      >
         {deactivated && (
           <Text span fz={10} fw={700} c="gray.7" mr={4}>
             Deactivated

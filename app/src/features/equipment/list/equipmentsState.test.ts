@@ -200,6 +200,23 @@ describe('EquipmentsController', () => {
     expect(s.equipmentTypes.has('New')).toBe(true);
   });
 
+  it('a new record saved elsewhere moves the chips to its outlet and type, so that its tile shows', async () => {
+    const { controller, editor } = setup();
+    await controller.refresh();
+    expect(controller.getState().selectedOutlet?.id).toBe('o1');
+    controller.addNew();
+    editor[0].onResult([...LIST, raw('new', 'o2', 'Grill')]);
+    const s = controller.getState();
+    expect(s.selectedOutlet?.id).toBe('o2');
+    expect(s.selectedType).toBe('Grill');
+    expect(ids(s.shownEquipment)).toEqual(['new']);
+    // An edit of a record keeps the chips where the user had them.
+    controller.selectOutlet(OUTLETS[0]);
+    controller.tapTile(controller.getState().shownEquipment[0]);
+    editor[1].onResult([...LIST, raw('new', 'o2', 'Grill')]);
+    expect(controller.getState().selectedOutlet?.id).toBe('o1');
+  });
+
   it("drops a list read answered after an editor's newer list", async () => {
     const { controller, deps, editor } = setup();
     let answerRead!: (list: Decoded[]) => void;

@@ -170,9 +170,23 @@ export class EquipmentsController extends StateStore<EquipmentsState> {
 
   editEquipment(equipment: Equipment): void {
     const types = sortTypes(this.state.equipmentTypes);
+    // For a new record: what was there before, so that the saved one can be found in the answer.
+    const known = equipment.id === null ? new Set(this.state.equipment.map((e) => e.id)) : null;
     this.deps.openEditor(copyEquipment(equipment), types, (result) => {
-      if (Array.isArray(result)) this.applyEditorResult(result);
+      if (!Array.isArray(result)) return;
+      this.applyEditorResult(result);
+      if (known) this.showAdded(known);
     });
+  }
+
+  /** Moves the chips to the outlet and type of the record just added, so that its tile is in the grid. */
+  private showAdded(known: ReadonlySet<string | null>): void {
+    const added = this.state.equipment.find((e) => !known.has(e.id));
+    if (!added) return;
+    const outlet = this.state.offeredOutlets.find((o) => idOf(o) === added.outletId);
+    if (outlet === undefined) return;
+    this.selectOutlet(outlet);
+    this.selectType(added.type);
   }
 
   /** The list the backend answered a write with: cached, converted, and drawn for the same outlet and type. */

@@ -118,6 +118,22 @@ describe('QuickAccessController', () => {
     expect(controller.getState().sheet).toBeNull();
   });
 
+  it.each([
+    { outlets: ['o1'], shown: ['MINE'] },
+    { outlets: ['o2'], shown: ['THEIRS'] },
+    { outlets: [], shown: ['NOWHERE', 'THEIRS', 'MINE'] },
+  ])("the sheet's open cases are only those of the user's outlets $outlets", async ({ outlets, shown }) => {
+    const cases = [
+      kase('MINE', 'zz9', 1, '2025-01-01T10:00:00'),
+      { ...kase('THEIRS', 'zz9', 1, '2025-02-01T10:00:00'), outletId: 'o2' },
+      { ...kase('NOWHERE', 'zz9', 1, '2025-03-01T10:00:00'), outletId: null },
+    ];
+    const { controller } = setup({ scans: ['zz9'], cases, outlets });
+    await controller._fetchEquipments();
+    await controller.scan();
+    expect(controller.getState().sheet!.openCases.map((c) => c.id)).toEqual(shown);
+  });
+
   it('a screen mounted again after its first unmount (development mode) still hears its updates', async () => {
     const { controller } = setup();
     const heard = vi.fn();

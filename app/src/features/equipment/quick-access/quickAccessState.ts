@@ -1,5 +1,6 @@
 import type { CachePath } from '@/data/Storage';
 import type { Decoded } from '@/lib/json';
+import { allowsOutlet } from '@/lib/permissions';
 import { StateStore } from '@/lib/StateStore';
 import { Case } from '@/models/Case';
 import { CLOSED_STATUS } from '@/models/caseStatus';
@@ -23,6 +24,8 @@ export interface QuickAccessState {
 }
 
 export interface QuickAccessStore {
+  /** The user's outlets: the open cases offered are only theirs (all when empty). */
+  outlets: string[];
   selectedEquipments: Equipment[];
   addIntent(intent: string): void;
 }
@@ -44,8 +47,15 @@ export function matchesFor(equipment: readonly Equipment[], text: string): Equip
   return equipment.filter((e) => e.id === text);
 }
 
-/** The cases of a decoded open-case list that are still open for this equipment, newest first. */
-export function openCasesOf(list: readonly unknown[], equipmentId: string): Case[] {
+/**
+ * The cases of a decoded open-case list that are still open for this equipment and of the user's
+ * outlets (as the case list shows them), newest first.
+ */
+export function openCasesOf(
+  list: readonly unknown[],
+  equipmentId: string,
+  userOutlets: readonly string[] = [],
+): Case[] {
   const cases: Case[] = [];
   for (const entry of list) {
     let c: Case;
@@ -54,7 +64,12 @@ export function openCasesOf(list: readonly unknown[], equipmentId: string): Case
     } catch {
       continue; // One unreadable case must not hide the others.
     }
-    if (c.equipment?.id === equipmentId && c.status !== CLOSED_STATUS) cases.push(c);
+    if (
+      c.equipment?.id === equipmentId &&
+      c.status !== CLOSED_STATUS &&
+      allowsOutlet(userOutlets, c.outletId)
+    )
+      cases.push(c);
   }
   return cases.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
 }
@@ -102,7 +117,7 @@ export class QuickAccessController extends StateStore<QuickAccessState> {
     const id = matches[0].id;
     try {
       const list = await this.deps.cachedFetch(OPEN_CASES_PATH);
-      const openCases = openCasesOf(list, id);
+      const openCases = openCasesOf(list, id, this.deps.storage.outlets);
       // Only if the same sheet is still up.
       if (this.state.sheet === sheet) this.update({ sheet: { ...sheet, openCases } });
     } catch (error) {

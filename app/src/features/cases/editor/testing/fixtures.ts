@@ -1,6 +1,7 @@
 import type { Decoded } from '@/lib/json';
 import { Equipment } from '@/models/Equipment';
 import { FakeImages } from '@/platform/testing/FakeImages';
+import { FakeUrlLauncher } from '@/platform/testing/FakeUrlLauncher';
 import { _CaseInspectState, type CaseInspectDeps } from '../caseInspectState';
 import { Case } from '@/models/Case';
 import { FakeApi } from './FakeApi';
@@ -64,6 +65,7 @@ export function equipmentOf(lists: Record<string, Decoded[]>, id: string): Equip
 export function editorFor(record: Case, overrides: Partial<CaseInspectDeps> = {}) {
   const lists = firmLists();
   const api = new FakeApi();
+  const launcher = new FakeUrlLauncher();
   const imagesDouble = new FakeImages();
   const notes: { message: string; error: boolean }[] = [];
   const closed: unknown[] = [];
@@ -94,6 +96,7 @@ export function editorFor(record: Case, overrides: Partial<CaseInspectDeps> = {}
     confirm: async () => true,
     close: (result) => closed.push(result),
     sendWhatsapp: async () => {},
+    holdLauncher: () => launcher.hold(),
     compressJpeg: (file) => imagesDouble.compressJpeg(file),
     now: () => now,
     print: (line) => lines.push(line),
@@ -104,6 +107,7 @@ export function editorFor(record: Case, overrides: Partial<CaseInspectDeps> = {}
     state,
     lists,
     api,
+    launcher,
     images: imagesDouble,
     notes,
     closed,
