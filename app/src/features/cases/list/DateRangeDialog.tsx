@@ -51,7 +51,6 @@ function RangeBody({ initial, onClose, onShowAll }: Omit<DateRangeDialogProps, '
         minDate={FIRST_DATE}
         maxDate={toPickerValue(new Date())}
         defaultDate={end ?? undefined}
-        ariaLabels={{ previousMonth: 'Previous month', nextMonth: 'Next month' }}
       />
       <Group w="100%" grow>
         <Button variant="default" onClick={() => onClose(null)}>
