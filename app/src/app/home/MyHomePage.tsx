@@ -58,7 +58,6 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   // Once someone types into the sign-in form, the code of the screen that follows it comes down: the
   // time it takes to type a password is the time a weak link needs for it. Not earlier (the form takes
   // the focus as it opens): the form's own files come first.
-  const signedIn = state.user !== null;
   useEffect(() => {
     if (signedIn) return;
     const preload = () =>
