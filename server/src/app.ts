@@ -28,6 +28,7 @@ import { scheduleUploadSweep } from './uploads/sweep.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import type { AppSettings } from './appSettings.js';
 import { registerSlowClientGuard, type SlowClientOptions } from './slowClients.js';
+import { registerIdempotency, type IdempotencyOptions } from './idempotency.js';
 import { MAX_ID_LENGTH } from './validation.js';
 
 /** Connection limits in milliseconds; every one of them drops a client that holds a socket without using it. */
@@ -80,6 +81,8 @@ export interface AppOptions {
   anonymousReadLimit?: AnonymousReadLimit;
   timeouts?: Partial<Timeouts>;
   slowClients?: SlowClientOptions;
+  /** How long write answers are kept by their Idempotency-Key, and the clock that tells. */
+  idempotency?: IdempotencyOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -158,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const claims = new ClaimsCache(options.auth, options.claimsTtlMs ?? DEFAULT_CLAIMS_TTL_MS);
   registerAuth(app, options.auth, claims);
   registerSlowClientGuard(app, options.slowClients);
+  registerIdempotency(app, options.records.db, { now: options.now, ...options.idempotency });
 
   const { records, blobs } = options;
   await app.register(storeRoutes, { records, blobs, anonymousReadLimit: options.anonymousReadLimit });

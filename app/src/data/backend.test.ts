@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setIdentity, type IdentityService } from '@/platform/identity';
-import { cachedFetch, clearCache, getClient, HttpError, overrideCache } from './backend';
+import { cachedFetch, clearCache, dropCachedRecord, getClient, HttpError, overrideCache } from './backend';
 import { Instant } from '@/lib/iso8601';
 import { Storage } from './Storage';
 
@@ -59,6 +59,20 @@ describe('getClient', () => {
     // Multipart bodies get their boundary from fetch, so no content type is set here.
     expect(calls[2].headers.has('Content-Type')).toBe(false);
     expect(calls[1].headers.has('Content-Type')).toBe(false);
+  });
+
+  it('gives every write an Idempotency-Key of its own unless the caller passes the key of a first try', async () => {
+    signedInAs('tok-1');
+    const api = getClient({ api: true });
+    await api.put('/object/outlets', '{"id":"x"}');
+    await api.put('/object/outlets', '{"id":"x"}');
+    await api.delete('/object/cases/1', { headers: { 'Idempotency-Key': 'first-try' } });
+    await api.get('/users');
+    const keys = calls.map((c) => c.headers.get('Idempotency-Key'));
+    expect(keys[0]).toMatch(/^[0-9A-Za-z]{24}$/);
+    expect(keys[1]).toMatch(/^[0-9A-Za-z]{24}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['first-try', null]);
   });
 
   it('sends no Authorization header when nobody is signed in', async () => {
@@ -152,5 +166,13 @@ describe('overrideCache and clearCache', () => {
     expect([...Storage().cache.keys()]).toEqual(['/configs/closed.json', '/users']);
     respond = () => new Response('[{"id":"fresh"}]');
     expect(await cachedFetch('/configs/cases.json')).toEqual([{ id: 'fresh' }]);
+  });
+
+  it('takes one record out of a cached list, and leaves a list never read uncached', async () => {
+    overrideCache('/configs/closed.json', [{ id: 'a' }, { id: 'b' }]);
+    dropCachedRecord('/configs/closed.json', 'a');
+    dropCachedRecord('/configs/equipment.json', 'a');
+    expect(await cachedFetch('/configs/closed.json')).toEqual([{ id: 'b' }]);
+    expect(Storage().cache.has('/configs/equipment.json')).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { API_BASE, ASSET_BASE } from '@/lib/config';
 import { JSON, type Decoded } from '@/lib/json';
 import { Storage, type CachePath } from './Storage';
 import { uuid } from '@/lib/uuid';
+import { IDEMPOTENCY_KEY, newIdempotencyKey } from './idempotency';
 import { readThroughDevice } from './device/keptLists';
 import { networkStatus } from './device/networkStatus';
 
@@ -104,6 +105,8 @@ class FetchClient implements HttpClient {
     // FormData gets its multipart boundary from fetch itself.
     if (typeof body === 'string') headers.set('Content-Type', 'application/json');
     for (const [name, value] of Object.entries(options?.headers ?? {})) headers.set(name, value);
+    // Every write carries a key; callers that may send it again pass the key of its first try.
+    if (method !== 'GET' && !headers.has(IDEMPOTENCY_KEY)) headers.set(IDEMPOTENCY_KEY, newIdempotencyKey());
 
     let response: Response;
     try {
@@ -184,6 +187,17 @@ export function withoutDeleted(list: readonly unknown[]): Decoded[] {
 /** Replaces the cached list at `path` with `value` as given (no "deletedAt" filtering). */
 export function overrideCache(path: CachePath, value: Decoded[]): void {
   Storage().cache.set(path, value);
+}
+
+/** Takes the record with this id out of the cached list at `path`, when that list is cached. */
+export function dropCachedRecord(path: CachePath, id: string): void {
+  const cache = Storage().cache;
+  const list = cache.get(path);
+  if (list)
+    cache.set(
+      path,
+      list.filter((entry) => (entry as { id?: unknown } | null)?.id !== id),
+    );
 }
 
 /** Drops the cached open cases, so the next read fetches them again. Nothing else. */

@@ -197,6 +197,24 @@ const SCHEMA = [
      files integer NOT NULL,
      bytes bigint NOT NULL,
      PRIMARY KEY (uid, day))`,
+  // Answered writes by their client's Idempotency-Key; status is null while the write runs.
+  `CREATE TABLE IF NOT EXISTS idempotency_keys (
+     owner text NOT NULL,
+     key text NOT NULL,
+     fingerprint text NOT NULL,
+     created_at bigint NOT NULL,
+     status int,
+     headers text,
+     encoding text,
+     pieces text,
+     PRIMARY KEY (owner, key))`,
+  `CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at)`,
+  // The pieces of those answers, once each by their hash: consecutive answers of a collection share most.
+  `CREATE TABLE IF NOT EXISTS idempotency_pieces (
+     hash text PRIMARY KEY,
+     bytes bytea NOT NULL,
+     used_at bigint NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS idempotency_pieces_age ON idempotency_pieces (used_at)`,
 ];
 
 export async function openDb(options: DbOptions): Promise<Db> {

@@ -65,7 +65,7 @@ export class RecordStore {
   /** The store's own random name, so that a version number never names two arrays of two stores. */
   private epoch?: string;
 
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: Db) {}
 
   /** The whole array of a collection. */
   async list(collection: Collection): Promise<ArrayBytes> {

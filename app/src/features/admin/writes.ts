@@ -1,6 +1,7 @@
 import { notifications } from '@mantine/notifications';
 import { useRef } from 'react';
 import { decodeList, getClient, HttpError } from '@/data/backend';
+import { WriteAttempt } from '@/data/idempotency';
 import { JSON, type Decoded } from '@/lib/json';
 
 /** The message bar every failed register write shows. */
@@ -39,9 +40,20 @@ export function closeSaying<A extends unknown[]>(message: string | ((...args: A)
   };
 }
 
-/** PUTs one record to a register and returns the whole list the API answers with. */
-export async function putRecord(path: string, record: unknown): Promise<Decoded[]> {
-  const response = await getClient({ api: true }).put(path, JSON.encode(record));
+/**
+ * PUTs one record to a register and returns the whole list the API answers with. `write` keeps the
+ * Idempotency-Key of an editor's save while the same record is sent again.
+ */
+export async function putRecord(
+  path: string,
+  record: unknown,
+  write: WriteAttempt = new WriteAttempt(),
+): Promise<Decoded[]> {
+  const body = JSON.encode(record);
+  const response = await getClient({ api: true }).put(path, body, {
+    headers: write.headersFor('PUT', path, body),
+  });
+  write.answered();
   return decodeList(response.body, path);
 }
 

@@ -1,7 +1,7 @@
 // What other features and the shell may use of the case feature.
 export { CasesView } from './list/CasesView';
 export { CasePage } from './viewer/CasePage';
-export { CaseInspect } from './editor/CaseInspect';
+export { CaseInspect, openCaseEditor } from './editor/CaseInspect';
 export { cacheCaseResult } from './list/caseResults';
 export type { CaseInspectResult } from './editor/CaseInspect';
 export { PhotosListTile } from './editor/PhotosListTile';

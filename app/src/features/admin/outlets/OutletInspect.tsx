@@ -4,6 +4,8 @@ import { Fragment, useState } from 'react';
 import { LoaderView } from '@/components/LoaderView';
 import type { Outlet } from '@/models/Outlet';
 import { EditorFrame, useEditorWrite } from '../editorParts';
+import { WriteAttempt } from '@/data/idempotency';
+import { NewRecordId } from '../newRecordId';
 import { closeSaying, putRecord } from '../writes';
 import {
   buildOutlet,
@@ -30,8 +32,12 @@ function OutletForm({ record }: { record: Outlet }) {
   const [sid, setSid] = useState(() => numberText(record.sid));
   const [index, setIndex] = useState(() => numberText(record.index));
 
+  // Every try of this editor's save writes the same record: one id and, for the same text, one key.
+  const [newId] = useState(() => new NewRecordId());
+  const [write] = useState(() => new WriteAttempt());
   const _saveChanges = useEditorWrite(
-    (texts: OutletTexts) => putRecord('/object/outlets', buildOutlet(record, texts, new Date()).toJson()),
+    (texts: OutletTexts) =>
+      putRecord('/object/outlets', buildOutlet(record, texts, new Date(), newId.get).toJson(), write),
     closeSaying('Outlet saved'),
   );
 

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideCache } from '@/data/backend';
@@ -135,6 +135,26 @@ describe('Outlets screen', () => {
         .cache.get('/configs/outlets.json')!
         .map((o) => o.id),
     ).toEqual(['kl0001', 'new001']);
+  });
+
+  it('a new outlet saved again after its answer was lost keeps the id of its first try', async () => {
+    let tries = 0;
+    const api = fakeApi({
+      'PUT /api/object/outlets': () =>
+        tries++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : json([KLCC]),
+    });
+    renderWithProviders(<Outlets onScreenChanged={() => {}} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Add New' }));
+    for (const label of ['Outlet Code', 'Outlet Name', 'Operation Hours', 'Full Address', 'State']) {
+      await userEvent.type(field(label), 'x');
+    }
+    await userEvent.click(within(editor()).getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('An error occurred')).toBeInTheDocument();
+    await userEvent.click(within(editor()).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(api.writes()).toHaveLength(2));
+    const [first, second] = api.writes().map((w) => (w.body as { id: string }).id);
+    expect(first).toMatch(/^\w{6}$/);
+    expect(second).toBe(first);
   });
 
   it('an empty field blocks the save with its message and sends nothing', async () => {

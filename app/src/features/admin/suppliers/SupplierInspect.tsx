@@ -18,6 +18,8 @@ import { LoaderView } from '@/components/LoaderView';
 import { convertListOfEquipments } from '@/models/equipments';
 import type { Supplier } from '@/models/Supplier';
 import { EditorFrame, useCachedList, useEditorWrite } from '../editorParts';
+import { WriteAttempt } from '@/data/idempotency';
+import { NewRecordId } from '../newRecordId';
 import { closeSaying, putRecord } from '../writes';
 import {
   buildSupplier,
@@ -48,12 +50,15 @@ function SupplierForm({ record }: { record: Supplier }) {
   const [selected, setSelected] = useState<string[]>(() => storedTypes(record));
   const [known] = useCachedList('/configs/equipment.json', 'Equipments', equipmentTypes);
 
+  // Every try of this editor's save writes the same record: one id and, for the same text, one key.
+  const [newId] = useState(() => new NewRecordId());
+  const [attempt] = useState(() => new WriteAttempt());
   const write = useEditorWrite(
-    (body: Supplier) => putRecord('/object/supplier', body.toJson()),
+    (body: Supplier) => putRecord('/object/supplier', body.toJson(), attempt),
     closeSaying((body: Supplier) => (body.deletedAt ? null : 'Supplier saved')),
   );
 
-  const _saveChanges = (texts: SupplierTexts) => write(buildSupplier(record, texts, selected));
+  const _saveChanges = (texts: SupplierTexts) => write(buildSupplier(record, texts, selected, newId.get));
 
   const deleteObject = async ({ confirmation = false } = {}) => {
     if (!confirmation) {

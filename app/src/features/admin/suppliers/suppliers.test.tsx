@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideCache } from '@/data/backend';
@@ -176,6 +176,24 @@ describe('Suppliers screen', () => {
     expect(api.writes()[0].body).toEqual({ ...COOL, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(Storage().cache.get('/configs/supplier.json')).toEqual([]);
     expect(screen.queryByText('Supplier saved')).toBeNull();
+  });
+
+  it('a new supplier saved again after its answer was lost keeps the id of its first try', async () => {
+    let tries = 0;
+    const api = fakeApi({
+      'PUT /api/object/supplier': () =>
+        tries++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : json([COOL]),
+    });
+    renderWithProviders(<SuppliersView onScreenChanged={() => {}} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Add New' }));
+    await userEvent.type(inEditor().getByLabelText('Supplier Name'), 'Brew Co');
+    await userEvent.click(inEditor().getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('An error occurred')).toBeInTheDocument();
+    await userEvent.click(inEditor().getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(api.writes()).toHaveLength(2));
+    const [first, second] = api.writes().map((w) => (w.body as { id: string }).id);
+    expect(first).toMatch(/^\w{6}$/);
+    expect(second).toBe(first);
   });
 
   it('a failed save keeps the editor with what was typed and says so', async () => {

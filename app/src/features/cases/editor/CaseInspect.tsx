@@ -48,7 +48,7 @@ import {
 } from 'react';
 import { AppBar } from '@/components/AppBar';
 import { DropdownWithAdd } from '@/components/DropdownWithAdd';
-import { confirm, useModalClose, useModalTitleId } from '@/components/dialogs';
+import { confirm, showModal, useModalClose, useModalTitleId } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
 import { footerRef } from '@/components/footerClearance';
@@ -81,6 +81,18 @@ import { STATUS_LABELS } from '@/models/caseStatus';
 
 /** What the editor closes with (no value for a plain dismissal). */
 export type CaseInspectResult = SaveResult | CreationResult;
+
+/**
+ * Opens the editor on the modal stack. `onResult` hears what it closed with or, when it was closed
+ * without a value (X, the back gesture), the answer of its last save that left it open ("Contact
+ * Supplier"), so that the list behind it shows what the server now holds.
+ */
+export function openCaseEditor(c: Case, onResult: (result: unknown) => void): void {
+  let lastSave: SaveResult | undefined;
+  showModal(<CaseInspect case={c} onSaved={(result) => (lastSave = result)} />, {
+    onDismissed: (result) => onResult(result ?? lastSave),
+  });
+}
 
 const MIN_DATE = '2015-08-01';
 const MAX_DATE = '3000-01-01';
@@ -345,7 +357,11 @@ function SuccessView({ state }: { state: _CaseInspectState }) {
   );
 }
 
-function useEditorState(record: Case, queued: OutboxEntry | null): _CaseInspectState {
+function useEditorState(
+  record: Case,
+  queued: OutboxEntry | null,
+  onSaved?: (result: SaveResult) => void,
+): _CaseInspectState {
   const close = useModalClose();
   const loading = useLoading();
   const [state] = useState(
@@ -364,6 +380,7 @@ function useEditorState(record: Case, queued: OutboxEntry | null): _CaseInspectS
             notifications.show({ message, color: options?.error ? 'red' : undefined }),
           confirm,
           close,
+          saved: onSaved,
           sendWhatsapp: (c, launcher) => sendWhatsapp(c, launcher),
           holdLauncher: () => urlLauncher().hold(),
           compressJpeg: (file) => images().compressJpeg(file),
@@ -381,8 +398,17 @@ function useEditorState(record: Case, queued: OutboxEntry | null): _CaseInspectS
 }
 
 /** The editor of a new or open case. */
-export function CaseInspect({ case: record, queued = null }: { case: Case; queued?: OutboxEntry | null }) {
-  const state = useEditorState(record, queued);
+export function CaseInspect({
+  case: record,
+  queued = null,
+  onSaved,
+}: {
+  case: Case;
+  queued?: OutboxEntry | null;
+  /** Hears each save that leaves the editor open. */
+  onSaved?: (result: SaveResult) => void;
+}) {
+  const state = useEditorState(record, queued, onSaved);
   const size = useIsWide() ? 'sm' : 'compact-md';
   const remarksRef = useRef<HTMLTextAreaElement>(null);
   if (state.creationResult) return <SuccessView state={state} />;
@@ -437,7 +463,9 @@ export function CaseInspect({ case: record, queued = null }: { case: Case; queue
       <EquipmentTile
         key="equipment"
         state={state}
-        onHistory={() => openHistorySheet(c.equipment ?? Equipment.blank())}
+        onHistory={() =>
+          openHistorySheet(c.equipment ?? Equipment.blank(), { onSaved: (saved) => state.takeUpSaved(saved) })
+        }
       />,
     );
   }

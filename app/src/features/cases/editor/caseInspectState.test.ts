@@ -47,6 +47,16 @@ describe('loading', () => {
     expect(state.typeSuppliers.map((s) => s.id)).toEqual(['s1']);
   });
 
+  it('a case started from an equipment without an outlet (the equipment filter) takes the equipment’s outlet', async () => {
+    const editor = editorFor(newCase());
+    editor.state.record.equipment = equipmentOf(editor.lists, 'b1');
+    const { state, api } = await loaded(editor.state.record);
+    expect(state.record.outletId).toBe('o2');
+    expect(state.equipmentTypes).toEqual(['Fryer']);
+    await state._saveCase();
+    expect(sentCase(api.of('PUT')[0].body)).toMatchObject({ id: 'AB-2403050307', outletId: 'o2' });
+  });
+
   it('a supplier list that is not a list prints the fixed prefix and offers no supplier', async () => {
     const editor = editorFor(savedCase(), {
       fetchList: async (path) => {
@@ -207,7 +217,7 @@ describe('saving', () => {
       await editor.state._saveCase();
       const [put] = editor.api.of('PUT');
       expect(put.path).toBe(path);
-      expect(put.headers).toEqual({});
+      expect(Object.keys(put.headers)).toEqual(['Idempotency-Key']);
       expect(editor.lines.includes('clearCache')).toBe(cleared);
       expect(editor.closed).toEqual([{ selectedState, list: [{ id: 'XYZ-2403010101', status: 3 }] }]);
     },
@@ -250,6 +260,51 @@ describe('saving', () => {
     editor.api.answer = () => new TypeError('Failed to fetch');
     await editor.state.contactSupplier();
     expect(editor.launcher.holds.map((h) => h.released)).toEqual([true]);
+  });
+
+  it('a save that leaves the editor open hands its answer on for the list behind it', async () => {
+    const saves: unknown[] = [];
+    const editor = await loaded(savedCase(), { saved: (result) => saves.push(result) });
+    editor.api.answer = () => ({ body: '[{"id":"XYZ-2403010101","status":2}]' });
+    await editor.state.contactSupplier();
+    expect(saves).toEqual([{ selectedState: 0, list: [{ id: 'XYZ-2403010101', status: 2 }] }]);
+    await editor.state._saveCase();
+    expect(saves).toHaveLength(1); // a save that closes hands it to `close`
+    expect(editor.closed).toHaveLength(1);
+  });
+
+  it('an existing case’s Save tapped again after a failure keeps its key', async () => {
+    const editor = await loaded(savedCase());
+    editor.api.answer = () => new TypeError('Failed to fetch');
+    await editor.state._saveCase();
+    editor.api.answer = () => ({ body: '[]' });
+    await editor.state._saveCase();
+    const [first, second] = editor.api.of('PUT');
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+  });
+
+  it('takes up a save of the same case made meanwhile elsewhere, keeping its own unsaved changes', async () => {
+    const older = { timestamp: new Date(2024, 2, 1), addedBy: { uid: 'u2', name: 'Ann' }, post: 'older' };
+    const editor = await loaded(savedCase({ status: 4, totalAmount: 10, updates: [older] }));
+    const { state, api } = editor;
+    state.setRemarks('Typed in the editor');
+    const reopened = {
+      timestamp: new Date(2024, 2, 5, 15, 0),
+      addedBy: { uid: 'u2', name: 'Ann' },
+      post: 'Changed status to **Open**',
+    };
+    const elsewhere = savedCase({ status: 1, totalAmount: 55, updates: [reopened, older] });
+    state.takeUpSaved(savedCase({ id: 'OTHER', totalAmount: 99 }));
+    state.takeUpSaved(elsewhere);
+    state.takeUpSaved(elsewhere);
+    expect(state.amountText).toBe('55.00');
+    await state._saveCase();
+    expect(sentCase(api.of('PUT')[0].body)).toMatchObject({
+      remarks: 'Typed in the editor',
+      status: 1,
+      totalAmount: 55,
+      updates: [reopened, older],
+    });
   });
 
   it('a second tap on "Save" while the first runs sends nothing more', async () => {
@@ -377,7 +432,11 @@ describe('deletion', () => {
     const editor = await loaded(savedCase());
     await editor.state.deleteCase();
     expect(editor.api.calls.map((c) => [c.method, c.path, c.headers])).toEqual([
-      ['DELETE', '/object/cases/XYZ-2403010101', { 'x-override': 'true' }],
+      [
+        'DELETE',
+        '/object/cases/XYZ-2403010101',
+        { 'x-override': 'true', 'Idempotency-Key': expect.stringMatching(/^\w{24}$/) },
+      ],
     ]);
     expect(editor.lines).toContain('clearCache');
     expect(editor.closed).toEqual([{ selectedState: 0 }]);

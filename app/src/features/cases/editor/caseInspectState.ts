@@ -1,4 +1,5 @@
 import { HttpError, NetworkFailure, type HttpClient } from '@/data/backend';
+import { WriteAttempt } from '@/data/idempotency';
 import { JSON, type Decoded } from '@/lib/json';
 import { hasFullAccess } from '@/lib/permissions';
 import { uuid } from '@/lib/uuid';
@@ -47,6 +48,8 @@ export interface CaseInspectDeps {
   confirm(message: string, title: string): Promise<boolean | undefined>;
   /** Closes the editor's modal with a value. */
   close(result: SaveResult | CreationResult): void;
+  /** Hears each save that leaves the editor open, for the list behind it once the editor closes. */
+  saved?(result: SaveResult): void;
   /** Hands the case to WhatsApp through `launcher`. */
   sendWhatsapp(c: Case, launcher: HeldLauncher): Promise<void>;
   /** Takes hold, at the tap, of where the message will open (`UrlLauncher.hold`). */
@@ -109,6 +112,9 @@ export class _CaseInspectState {
   private readonly print: (line: string) => void;
   /** The id and key of a new case's latest create attempt: a save cut off keeps them in the outbox. */
   private createAttempt: { attempt: number; key: string } | null = null;
+  /** The key of a save or a deletion, kept while the same request is sent again after a failure. */
+  private readonly saveWrite = new WriteAttempt();
+  private readonly deleteWrite = new WriteAttempt();
 
   constructor(
     record: Case,
@@ -120,6 +126,8 @@ export class _CaseInspectState {
     this.now = deps.now ?? (() => new Date());
     this.print = deps.print ?? ((line) => console.log(line));
     this.openedWithId = !!record.id;
+    // Equipment belongs to one outlet: a case started from it (the equipment filter) is that outlet's.
+    if (!record.outletId && record.equipment?.outletId) record.outletId = record.equipment.outletId;
     record.problems ??= [];
     record.actions ??= [];
     this.name = record.name ?? '';
@@ -537,6 +545,8 @@ export class _CaseInspectState {
         this.redraw();
       } else if (close) {
         this.deps.close({ selectedState, list });
+      } else {
+        this.deps.saved?.({ selectedState, list });
       }
       this.deps.notify('Case saved');
       if (failed > 0) {
@@ -642,15 +652,38 @@ export class _CaseInspectState {
   }
 
   private async put(collection: string, saved: Case, createOnly: boolean, closed: boolean, key?: string) {
+    const path = `/object/${collection}`;
+    const body = JSON.encode(saved.toJson());
     const headers: Record<string, string> = {};
     if (createOnly) headers['If-None-Match'] = '*';
     if (key) headers['Idempotency-Key'] = key;
-    const sent = this.deps.api.put(`/object/${collection}`, JSON.encode(saved.toJson()), {
-      headers: createOnly || key ? headers : undefined,
+    // A plain save tapped again after a failure goes with the key of its first try.
+    const sent = this.deps.api.put(path, body, {
+      headers: key ? headers : this.saveWrite.headersFor('PUT', path, body, headers),
     });
     // The open list no longer holds this case once it is closed.
     if (closed) this.deps.clearCache();
-    return sent;
+    const response = await sent;
+    if (!key) this.saveWrite.answered();
+    return response;
+  }
+
+  /**
+   * Takes up a save of this same case made elsewhere meanwhile (the viewer of its equipment's history):
+   * its amount, status and closing date, and the log entries that save added, so the editor's next save
+   * carries them instead of writing its older copy over them. The editor's own unsaved changes stay.
+   */
+  takeUpSaved(saved: Case): void {
+    if (!this.record.id || saved.id !== this.record.id) return;
+    this.record.status = saved.status;
+    this.record.totalAmount = saved.totalAmount;
+    this.amountText = amountFieldText(saved.totalAmount);
+    this.amountError = null;
+    this.closedDate = saved.closedAt;
+    const known = new Set(this.updates.map((entry) => JSON.encode(entry)));
+    const added = (saved.updates ?? []).filter((entry) => !known.has(JSON.encode(entry)));
+    this.updates.unshift(...added);
+    this.redraw();
   }
 
   /**
@@ -687,8 +720,9 @@ export class _CaseInspectState {
     this.busy = true;
     this.deps.loading.show();
     try {
-      await this.deps.api.delete(`/object/cases/${encodeURIComponent(id)}`, {
-        headers: { 'x-override': 'true' },
+      const path = `/object/cases/${encodeURIComponent(id)}`;
+      await this.deps.api.delete(path, {
+        headers: this.deleteWrite.headersFor('DELETE', path, '', { 'x-override': 'true' }),
       });
       this.deps.clearCache();
       this.deps.loading.hide();

@@ -8,6 +8,7 @@ import { useLoading } from '@/components/loading';
 import { useIsWide } from '@/components/screen';
 import { cachedFetch, overrideCache } from '@/data/backend';
 import { Storage } from '@/data/Storage';
+import type { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
 import { CaseGroups, type RowSettings } from '../list/CaseGroups';
 import { fetchUsers } from '../list/caseData';
@@ -22,6 +23,8 @@ export interface HistoryViewProps {
   equipment: Equipment;
   /** The close icon of the title bar. */
   onClose?: () => void;
+  /** Hears each case its viewer saved, as the server now holds it. */
+  onSaved?: (saved: Case) => void;
 }
 
 /** The cases of one piece of equipment, under its own loading overlay. */
@@ -33,7 +36,7 @@ export function HistoryView(props: HistoryViewProps) {
   );
 }
 
-function HistoryBody({ equipment, onClose }: HistoryViewProps) {
+function HistoryBody({ equipment, onClose, onSaved }: HistoryViewProps) {
   const loading = useLoading();
   const [controller] = useState(
     () =>
@@ -44,6 +47,7 @@ function HistoryBody({ equipment, onClose }: HistoryViewProps) {
         fetchUsers,
         openViewer: (c, onResult) => showModal(<CaseViewer case={c} fromList />, { onDismissed: onResult }),
         loading,
+        onSaved,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -126,11 +130,17 @@ function HistoryBody({ equipment, onClose }: HistoryViewProps) {
  * Opens the history in a bottom sheet on the modal stack: above the screen it was opened from, under
  * any viewer it opens, and closed by the back gesture, Escape or a tap outside like any modal.
  */
-export function openHistorySheet(equipment: Equipment): void {
-  showModal(<HistorySheetBody equipment={equipment} />, { kind: 'sheet', title: 'History' });
+export function openHistorySheet(
+  equipment: Equipment,
+  options: Pick<HistoryViewProps, 'onSaved'> = {},
+): void {
+  showModal(<HistorySheetBody equipment={equipment} onSaved={options.onSaved} />, {
+    kind: 'sheet',
+    title: 'History',
+  });
 }
 
-function HistorySheetBody({ equipment }: { equipment: Equipment }) {
+function HistorySheetBody({ equipment, onSaved }: Pick<HistoryViewProps, 'equipment' | 'onSaved'>) {
   const close = useModalClose();
-  return <HistoryView equipment={equipment} onClose={() => close(undefined)} />;
+  return <HistoryView equipment={equipment} onClose={() => close(undefined)} onSaved={onSaved} />;
 }

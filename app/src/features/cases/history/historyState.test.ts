@@ -9,7 +9,7 @@ import { HistoryController } from './historyState';
 const fridge = equipmentMap('e1', 'Fridge', 'o1');
 const oven = equipmentMap('e2', 'Oven', 'o2');
 
-function setup(target: Equipment) {
+function setup(target: Equipment, onSaved?: (saved: Case) => void) {
   const cache = new Map<string, Decoded[]>();
   const lists: Record<string, Decoded[]> = {
     '/configs/outlets.json': [outlet('o1', 'KLC'), outlet('o2', 'PJY')],
@@ -42,6 +42,7 @@ function setup(target: Equipment) {
     openViewer: (c, onResult) => opened.push({ c, onResult }),
     loading: createLoadingStore().controls,
     print: () => {},
+    onSaved,
   });
   return { controller, cache, opened };
 }
@@ -72,5 +73,20 @@ describe('HistoryController', () => {
     opened[0].onResult({ selectedState: 1, list });
     expect(cache.get('/configs/closed.json')).toBe(list);
     expect(shown(controller)).toEqual([['Fridge', ['saved']]]);
+  });
+
+  it('hands each case its viewer saved, as the answer holds it, to whoever opened the history', async () => {
+    const saved: Case[] = [];
+    const { controller, opened } = setup(Equipment.fromMap(fridge), (c) => saved.push(c));
+    await controller.refresh();
+    controller.setSelection(0);
+    await new Promise((r) => setTimeout(r, 0));
+    controller.editCase(controller.getGroups()[0].cases[0]);
+    opened[0].onResult(undefined); // dismissed without a save
+    opened[0].onResult({
+      selectedState: 0,
+      list: [caseMap({ id: 'open', totalAmount: 55, equipment: fridge })],
+    });
+    expect(saved.map((c) => [c.id, c.totalAmount])).toEqual([['open', 55]]);
   });
 });

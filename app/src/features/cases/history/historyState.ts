@@ -1,7 +1,12 @@
 import type { Decoded } from '@/lib/json';
-import type { Case } from '@/models/Case';
+import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
-import { CaseListController, type CaseListDeps, type CaseListState } from '../list/caseListController';
+import {
+  asCaseResult,
+  CaseListController,
+  type CaseListDeps,
+  type CaseListState,
+} from '../list/caseListController';
 import { newestFirst, type CaseGroup } from '../list/caseListing';
 
 export type HistoryState = CaseListState;
@@ -10,6 +15,8 @@ export interface HistoryDeps extends CaseListDeps {
   cache: Map<string, Decoded[]>;
   /** Opens the viewer for a case, whatever its status; `onResult` hears its result. */
   openViewer(c: Case, onResult: (result: unknown) => void): void;
+  /** Hears each case the viewer saved, as the server's answer holds it (an editor below may hold it too). */
+  onSaved?(saved: Case): void;
 }
 
 /** The cases of one piece of equipment, open or closed; no grouping, dates, filter or outlet limit. */
@@ -60,6 +67,12 @@ export class HistoryController extends CaseListController<HistoryState> {
   }
 
   editCase(c: Case): void {
-    this.deps.openViewer(c, (value) => this.takeResult(value));
+    this.deps.openViewer(c, (value) => {
+      this.takeResult(value);
+      const stored = asCaseResult(value)?.list?.find(
+        (entry) => entry !== null && typeof entry === 'object' && (entry as Decoded).id === c.id,
+      );
+      if (stored !== undefined) this.deps.onSaved?.(Case.fromMap(stored));
+    });
   }
 }

@@ -12,7 +12,7 @@ import { Storage } from '@/data/Storage';
 import type { Case } from '@/models/Case';
 import { renderPdf } from '@/platform/pdf';
 import { share } from '@/platform/share';
-import { CaseInspect } from '../editor/CaseInspect';
+import { openCaseEditor } from '../editor/CaseInspect';
 import { csvFile, csvFileName } from '../report/caseCsv';
 import { printCase, type ReportInput } from '../report/caseReport';
 import { ReportProgress } from '../report/ReportProgress';
@@ -38,7 +38,7 @@ export function openCase(c: Case, onResult: (result: unknown) => void): void {
   if (CasesController.opensInViewer(c)) {
     showModal(<CaseViewer case={c} fromList />, { onDismissed: onResult });
   } else {
-    showModal(<CaseInspect case={c} />, { onDismissed: onResult });
+    openCaseEditor(c, onResult);
   }
 }
 

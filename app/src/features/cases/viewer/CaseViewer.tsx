@@ -16,7 +16,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { confirm, useModalClose } from '@/components/dialogs';
 import { useLoading } from '@/components/loading';
 import { TitleBar } from '@/components/TitleBar';
-import { cachedFetch, clearCache, getClient, HttpError, NetworkFailure } from '@/data/backend';
+import {
+  cachedFetch,
+  clearCache,
+  dropCachedRecord,
+  getClient,
+  HttpError,
+  NetworkFailure,
+} from '@/data/backend';
+import { WriteAttempt } from '@/data/idempotency';
+import { identity } from '@/platform/identity';
 import { networkStatus } from '@/data/device/networkStatus';
 import { OFFLINE_EDIT } from '../editor/caseInspectState';
 import { formatDate } from '@/lib/dates';
@@ -86,6 +95,8 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
   const [outlets, setOutlets] = useState<Decoded[]>([]);
   const [amount, setAmount] = useState(() => (given ? amountFieldText(given.totalAmount) : ''));
   const [amountError, setAmountError] = useState<string | null>(null);
+  // A Save tapped again after a failure is the same write: it goes with the key of its first try.
+  const [amountWrite] = useState(() => new WriteAttempt());
   const [missing, setMissing] = useState(CASE_NOT_FOUND);
 
   useEffect(() => {
@@ -128,7 +139,7 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
     if (!record) return;
     setAmountError(null);
     try {
-      close(await loading.withLoading(saveAmount(getClient({ api: true }), record, amount)));
+      close(await loading.withLoading(saveAmount(getClient({ api: true }), record, amount, amountWrite)));
     } catch (error) {
       if (error instanceof InvalidAmount) setAmountError(error.message);
       else failed(error);
@@ -139,7 +150,15 @@ export function CaseViewer({ caseId = null, case: given, fromList = false }: Cas
     if (!record) return;
     if ((await confirm('Tap to confirm reopening of this case', 'Confirmation')) !== true) return;
     try {
-      close(await loading.withLoading(reopen(getClient({ api: true }), record, clearCache)));
+      close(
+        await loading.withLoading(
+          reopen(getClient({ api: true }), record, {
+            clearCache,
+            dropClosed: (id) => dropCachedRecord('/configs/closed.json', id),
+            currentUser: () => identity().currentUser(),
+          }),
+        ),
+      );
     } catch (error) {
       failed(error instanceof HttpError ? `${error.status} ${error.message}` : error);
     }

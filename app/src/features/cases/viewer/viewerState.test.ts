@@ -60,47 +60,75 @@ describe('saveAmount', () => {
 });
 
 describe('reopen', () => {
+  const user = { uid: 'u1', displayName: 'Daniel Lim', email: 'daniel@v.test', phoneNumber: null };
+  const at = new Date(2024, 2, 6, 10, 15);
+  function deps() {
+    const seen: string[] = [];
+    return {
+      seen,
+      clearCache: () => seen.push('clearCache'),
+      dropClosed: (id: string) => seen.push('dropClosed ' + id),
+      currentUser: () => user,
+      now: () => at,
+      print: (line: string) => seen.push(line),
+    };
+  }
+
   it('stores the open copy first and removes the closed one only after it answered', async () => {
     const api = client({ '/object/cases': [{ id: 'KLC-1', status: 1 }] });
-    let cleared = 0;
+    const d = deps();
     const c = closedCase();
-    const result = await reopen(api, c, () => cleared++);
+    const result = await reopen(api, c, d);
     expect(result).toEqual({ selectedState: 0, list: [{ id: 'KLC-1', status: 1 }] });
     expect(api.calls.map((s) => `${s.method} ${s.path}`)).toEqual([
       'PUT /object/cases',
       'DELETE /object/closed/KLC-1',
     ]);
     expect(api.calls[0].body).toMatchObject({ status: 1, closedAt: expect.any(Date) });
-    expect(cleared).toBe(1);
+    expect(d.seen).toEqual(['clearCache', 'dropClosed KLC-1']);
     expect(c.status).toBe(1);
   });
 
-  it.each([
-    {
-      name: 'the open write fails: nothing is removed',
-      fail: 'PUT /object/cases',
-      calls: ['PUT /object/cases'],
-      cleared: 0,
-    },
-    {
-      name: 'the removal fails: the open list is dropped from the cache, the case stays closed for a retry',
-      fail: 'DELETE /object/closed/KLC-1',
-      calls: ['PUT /object/cases', 'DELETE /object/closed/KLC-1'],
-      cleared: 1,
-    },
-  ])('$name', async ({ fail, calls, cleared }) => {
-    const api = client({ [fail]: 409 });
-    let drops = 0;
+  it('a failed open write changes nothing: no cache, no removal, the case and its log as they were', async () => {
+    const api = client({ 'PUT /object/cases': 409 });
+    const d = deps();
     const c = closedCase();
-    await expect(reopen(api, c, () => drops++)).rejects.toBeInstanceOf(HttpError);
-    expect(api.calls.map((s) => `${s.method} ${s.path}`)).toEqual(calls);
-    expect(drops).toBe(cleared);
+    const log = c.updates;
+    await expect(reopen(api, c, d)).rejects.toBeInstanceOf(HttpError);
+    expect(api.calls.map((s) => `${s.method} ${s.path}`)).toEqual(['PUT /object/cases']);
+    expect(d.seen).toEqual([]);
     expect(c.status).toBe(3);
+    expect(c.updates).toBe(log);
   });
 
-  it('a case that was not closed has no closed copy to remove', async () => {
+  it('the open write stored the case: a failed removal afterwards still reports the reopened case', async () => {
+    const api = client({ '/object/cases': [{ id: 'KLC-1', status: 1 }], 'DELETE /object/closed/KLC-1': 500 });
+    const d = deps();
+    const c = closedCase();
+    expect(await reopen(api, c, d)).toEqual({ selectedState: 0, list: [{ id: 'KLC-1', status: 1 }] });
+    expect(c.status).toBe(1);
+    expect(d.seen.slice(0, 2)).toEqual(['clearCache', 'dropClosed KLC-1']);
+    expect(d.seen[2]).toMatch(/^Error removing the closed copy: /);
+  });
+
+  it.each([
+    { from: 3, label: 'Close', removal: ['DELETE'] },
+    { from: 2, label: 'On-going', removal: [] },
+    { from: 4, label: 'Blocked', removal: [] },
+  ])('logs the change from $label to Open as the editor does', async ({ from, removal }) => {
     const api = client();
-    await reopen(api, Case.fromMap(caseMap({ id: 'O-1', status: 4 })), () => {});
-    expect(api.calls.map((s) => s.method)).toEqual(['PUT']);
+    const c = Case.fromMap(caseMap({ id: 'O-1', status: from, updates: [{ post: 'older' }] }));
+    await reopen(api, c, deps());
+    expect(api.calls.map((s) => s.method)).toEqual(['PUT', ...removal]);
+    expect((api.calls[0].body as { updates: unknown[] }).updates).toEqual([
+      { timestamp: at, addedBy: { uid: 'u1', name: 'Daniel Lim' }, post: 'Changed status to **Open**' },
+      { post: 'older' },
+    ]);
+  });
+
+  it('an open case keeps its log as it is', async () => {
+    const api = client();
+    await reopen(api, Case.fromMap(caseMap({ id: 'O-1', status: 1, updates: [] })), deps());
+    expect((api.calls[0].body as { updates: unknown[] }).updates).toEqual([]);
   });
 });

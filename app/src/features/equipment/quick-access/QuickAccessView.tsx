@@ -1,7 +1,6 @@
 import { Box, Divider, Group, Image, Stack, Text, ThemeIcon, UnstyledButton } from '@mantine/core';
 import { IconListCheck, IconPlus, IconQrcode, type Icon } from '@tabler/icons-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { showModal } from '@/components/dialogs';
 import type { DestinationScreenProps } from '@/components/destination';
 import { cachedFetch } from '@/data/backend';
 import { Storage } from '@/data/Storage';
@@ -41,8 +40,8 @@ export function QuickAccessTile({
 
 /** Opens an open case in the case editor, as the case list does, and keeps the cache in step with its answer. */
 async function openCase(c: Case): Promise<void> {
-  const { CaseInspect, cacheCaseResult } = await import('@/features/cases/public');
-  showModal(<CaseInspect case={c} />, { onDismissed: cacheCaseResult });
+  const { openCaseEditor, cacheCaseResult } = await import('@/features/cases/public');
+  openCaseEditor(c, cacheCaseResult);
 }
 
 /** The phone's starting point: a greeting, the splash picture and three actions, one of which scans a label. */

@@ -1,0 +1,312 @@
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './store/db.js';
+import { HttpError, badRequest } from './errors.js';
+
+const gunzipAsync = promisify(gunzip);
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Set on an answer repeated from the store rather than produced again. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+
+export interface IdempotencyOptions {
+  /** How long a key is remembered (default a day). */
+  ttlMs?: number;
+  /**
+   * A claim still unanswered after this long belongs to a request that died with its process: a retry
+   * may take it over (default 5 minutes, past the longest request the server lets run).
+   */
+  staleMs?: number;
+  /** How long a request waits for another one with the same key to finish before answering 409. */
+  waitMs?: number;
+  now?: () => number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
+const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
+/** The answer headers a repeat must carry as the first answer did (the encoding follows the client). */
+const KEPT_HEADERS = ['content-type', 'cache-control', 'vary', 'etag'] as const;
+
+interface Claim {
+  owner: string;
+  key: string;
+}
+
+interface StoredRow {
+  fingerprint: string;
+  created_at: string;
+  status: number | null;
+  headers: string | null;
+  encoding: string | null;
+  pieces: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    idempotencyClaim?: Claim;
+  }
+}
+
+/** What makes two requests the same one: method, path and query, the headers that change a write, the body. */
+function fingerprintOf(request: FastifyRequest): string {
+  const hash = createHash('sha256');
+  for (const part of [
+    request.method,
+    request.url,
+    String(request.headers['if-none-match'] ?? ''),
+    String(request.headers['x-transfer'] ?? ''),
+  ]) {
+    hash.update(part).update('\0');
+  }
+  const body = request.body;
+  hash.update(typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body));
+  return hash.digest('hex');
+}
+
+/** The answer as it is sent, in the pieces it is sent in. */
+async function piecesOf(payload: unknown): Promise<Buffer[]> {
+  if (payload === null || payload === undefined) return [];
+  if (typeof payload === 'string') return [Buffer.from(payload, 'utf8')];
+  if (Buffer.isBuffer(payload)) return [payload];
+  if (payload instanceof Readable) {
+    // Flowing, a stream hands out each buffer as it was pushed (a paused read would join them).
+    return new Promise((resolve, reject) => {
+      const pieces: Buffer[] = [];
+      payload.on('data', (chunk: Buffer | string) =>
+        pieces.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+      );
+      payload.once('end', () => resolve(pieces));
+      payload.once('error', reject);
+    });
+  }
+  return [Buffer.from(String(payload), 'utf8')];
+}
+
+/**
+ * Hashes of pieces by the buffer itself: a collection's compressed answers share most of their buffers
+ * from one version to the next, so each is hashed once.
+ */
+const hashes = new WeakMap<Buffer, string>();
+function hashOf(piece: Buffer): string {
+  let hash = hashes.get(piece);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(piece).digest('base64url');
+    hashes.set(piece, hash);
+  }
+  return hash;
+}
+
+const acceptsGzip = (request: FastifyRequest) =>
+  /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes carrying an "Idempotency-Key" are done once per key and user: a repeat of a request that was
+ * answered gets the first answer again, from the store, and writes nothing; so a client that lost an
+ * answer can send the same request again without writing twice. The key is claimed in the database
+ * before the write runs (the table's primary key decides between racing requests, also across servers on
+ * one PostgreSQL), and the answer is kept for a day. Only successful answers are kept: a refused or failed
+ * write changed nothing, so its repeat runs again.
+ * A write answers with its whole collection, compressed in pieces that consecutive versions share; the
+ * pieces are kept once each by their hash, so a write stores only the few pieces it changed, not a copy
+ * of the collection.
+ * Multipart uploads are not covered: an attachment is stored under its own unguessable key, which makes
+ * its repeat harmless already.
+ */
+export function registerIdempotency(app: FastifyInstance, db: Db, options: IdempotencyOptions = {}): void {
+  const ttlMs = options.ttlMs ?? DAY_MS;
+  const staleMs = options.staleMs ?? 5 * 60 * 1000;
+  const waitMs = options.waitMs ?? 10_000;
+  const now = options.now ?? Date.now;
+  let lastPurge = 0;
+
+  async function purge(at: number) {
+    if (at - lastPurge < Math.min(ttlMs, 60 * 60 * 1000)) return;
+    lastPurge = at;
+    await db.query('DELETE FROM idempotency_keys WHERE created_at < $1', [at - ttlMs]);
+    // A piece is marked used whenever an answer is kept with it, after its key was claimed: it outlives them.
+    await db.query('DELETE FROM idempotency_pieces WHERE used_at < $1', [at - ttlMs]);
+  }
+
+  /** Keeps the pieces that are not kept already, and marks them all used now. */
+  async function keepPieces(pieces: Buffer[], at: number): Promise<string[]> {
+    const list = pieces.map(hashOf);
+    const wanted = [...new Set(list)];
+    const found = await db.query<{ hash: string }>(
+      'UPDATE idempotency_pieces SET used_at = $1 WHERE hash = ANY($2::text[]) RETURNING hash',
+      [at, wanted],
+    );
+    const kept = new Set(found.map((row) => row.hash));
+    for (let i = 0; i < pieces.length; i++) {
+      const hash = list[i];
+      if (kept.has(hash)) continue;
+      kept.add(hash);
+      await db.query(
+        `INSERT INTO idempotency_pieces (hash, bytes, used_at) VALUES ($1, decode($2, 'base64'), $3)
+         ON CONFLICT (hash) DO UPDATE SET used_at = EXCLUDED.used_at`,
+        // As base64 text: a bytea parameter is many times slower on the embedded store.
+        [hash, pieces[i].toString('base64'), at],
+      );
+    }
+    return list;
+  }
+
+  async function answerBytes(row: StoredRow): Promise<Buffer> {
+    const list = row.pieces ? row.pieces.split(',') : [];
+    const rows = await db.query<{ hash: string; bytes: string }>(
+      `SELECT hash, encode(bytes, 'base64') AS bytes FROM idempotency_pieces WHERE hash = ANY($1::text[])`,
+      [[...new Set(list)]],
+    );
+    const byHash = new Map(rows.map((r) => [r.hash, Buffer.from(r.bytes, 'base64')]));
+    return Buffer.concat(
+      list.map((hash) => {
+        const bytes = byHash.get(hash);
+        if (!bytes) throw new Error('a kept answer lost a piece');
+        return bytes;
+      }),
+    );
+  }
+
+  async function insertClaim(claim: Claim, fingerprint: string, at: number): Promise<boolean> {
+    const rows = await db.query(
+      `INSERT INTO idempotency_keys (owner, key, fingerprint, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (owner, key) DO NOTHING RETURNING 1 AS claimed`,
+      [claim.owner, claim.key, fingerprint, at],
+    );
+    return rows.length === 1;
+  }
+
+  /** Replaces a dead or expired row by a fresh claim, unless someone else got there first. */
+  async function takeOver(claim: Claim, row: StoredRow, fingerprint: string, at: number): Promise<boolean> {
+    const rows = await db.query(
+      `UPDATE idempotency_keys
+       SET fingerprint = $3, created_at = $4, status = NULL, headers = NULL, encoding = NULL, pieces = NULL
+       WHERE owner = $1 AND key = $2 AND created_at = $5 RETURNING 1 AS claimed`,
+      [claim.owner, claim.key, fingerprint, at, String(row.created_at)],
+    );
+    return rows.length === 1;
+  }
+
+  async function replay(request: FastifyRequest, reply: FastifyReply, row: StoredRow) {
+    const headers = JSON.parse(row.headers ?? '{}') as Record<string, string>;
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    reply.header(REPLAYED_HEADER, 'true');
+    const bytes = await answerBytes(row);
+    reply.code(row.status!);
+    if (row.encoding !== 'gzip') return reply.send(bytes);
+    if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(bytes);
+    return reply.send(await gunzipAsync(bytes));
+  }
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!WRITE_METHODS.has(request.method)) return;
+    const raw = request.headers[IDEMPOTENCY_HEADER];
+    if (raw === undefined || request.isMultipart()) return;
+    const principal = request.principal;
+    if (!principal) return;
+    const key = Array.isArray(raw) ? raw[0] : raw;
+    if (!KEY_PATTERN.test(key)) {
+      throw badRequest('"Idempotency-Key" must be 1 to 255 visible ASCII characters');
+    }
+    const claim: Claim = { owner: principal.uid, key };
+    const fingerprint = fingerprintOf(request);
+    const started = now();
+    await purge(started);
+
+    for (;;) {
+      const at = now();
+      if (await insertClaim(claim, fingerprint, at)) {
+        request.idempotencyClaim = claim;
+        return;
+      }
+      const [row] = await db.query<StoredRow & Record<string, unknown>>(
+        `SELECT fingerprint, created_at, status, headers, encoding, pieces
+         FROM idempotency_keys WHERE owner = $1 AND key = $2`,
+        [claim.owner, claim.key],
+      );
+      if (!row) continue; // released meanwhile: claim it again
+      const age = at - Number(row.created_at);
+      if (age >= ttlMs) {
+        if (await takeOver(claim, row, fingerprint, at)) {
+          request.idempotencyClaim = claim;
+          return;
+        }
+        continue;
+      }
+      if (row.fingerprint !== fingerprint) {
+        throw new HttpError(
+          422,
+          'This Idempotency-Key was already used for a different request: send a new key for a new request',
+        );
+      }
+      if (row.status !== null) return replay(request, reply, row);
+      if (age >= staleMs) {
+        if (await takeOver(claim, row, fingerprint, at)) {
+          request.idempotencyClaim = claim;
+          return;
+        }
+        continue;
+      }
+      if (at - started >= waitMs) {
+        throw new HttpError(
+          409,
+          'A request with this Idempotency-Key is still being handled: try again shortly',
+        );
+      }
+      await sleep(25);
+    }
+  });
+
+  const keepingNow = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...keepingNow]);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = request.idempotencyClaim;
+    if (!claim) return payload;
+    request.idempotencyClaim = undefined;
+    const status = reply.statusCode;
+    const release = () =>
+      db
+        .query('DELETE FROM idempotency_keys WHERE owner = $1 AND key = $2', [claim.owner, claim.key])
+        .catch((error: unknown) => request.log.error({ err: error }, 'idempotency claim not released'));
+    if (status < 200 || status > 299) {
+      await release();
+      return payload;
+    }
+    const pieces = await piecesOf(payload);
+    const encoding =
+      String(reply.getHeader('content-encoding') ?? '').toLowerCase() === 'gzip' ? 'gzip' : null;
+    const headers: Record<string, string> = {};
+    for (const name of KEPT_HEADERS) {
+      const value = reply.getHeader(name);
+      if (value !== undefined) headers[name] = String(value);
+    }
+    // Kept while the answer goes out: a repeat arriving meanwhile finds the claim open and waits for it.
+    const keeping = (async () => {
+      try {
+        const list = await keepPieces(pieces, now());
+        await db.query(
+          `UPDATE idempotency_keys SET status = $3, headers = $4, encoding = $5, pieces = $6
+           WHERE owner = $1 AND key = $2`,
+          [claim.owner, claim.key, status, JSON.stringify(headers), encoding, list.join(',')],
+        );
+      } catch (error) {
+        // The write is done and its answer went out; unrecorded, the claim must not hold the key until it
+        // goes stale.
+        request.log.error({ err: error }, 'idempotency answer not stored');
+        await release();
+      }
+    })();
+    keepingNow.add(keeping);
+    void keeping.finally(() => keepingNow.delete(keeping));
+    // Sent as the pieces they were, without a copy of the whole answer.
+    return Readable.from(pieces);
+  });
+}

@@ -1,0 +1,275 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openStores, type Stores } from '../src/store/index.js';
+import {
+  adminAuth,
+  call,
+  caseDoc,
+  createUser,
+  freshDatabase,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
+
+let server: TestServer;
+let admin: TestUser;
+let other: TestUser;
+let clock = Date.now();
+
+beforeAll(async () => {
+  [server, admin, other] = await Promise.all([
+    startTestServer({ idempotency: { now: () => clock } }),
+    createUser({ permissions: ['full_access'] }),
+    createUser({ permissions: ['full_access'] }),
+  ]);
+});
+afterAll(() => server?.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+let next = 0;
+const freshKey = () => `key-${Date.now()}-${next++}`;
+
+async function version(stores: Stores, collection: string): Promise<number> {
+  const [row] = await stores.db.query<{ v: string }>('SELECT v FROM versions WHERE collection = $1', [
+    collection,
+  ]);
+  return Number(row?.v ?? 0);
+}
+
+/** A create-only PUT of a new case: a second run of it is refused with 412, so a repeat shows as 200. */
+const createCase = (user: TestUser, id: string, key: string, headers: Record<string, string> = {}) =>
+  call(server.app, user, 'PUT', '/api/object/cases', caseDoc(id), {
+    'if-none-match': '*',
+    'idempotency-key': key,
+    ...headers,
+  });
+
+describe('writes with an Idempotency-Key', () => {
+  it('a repeat of an answered write gets the first answer again and writes nothing', async () => {
+    const key = freshKey();
+    const first = await createCase(admin, 'IDEM-1', key);
+    expect(first.statusCode).toBe(200);
+    const before = await version(server.stores, 'cases');
+    // The answer was lost and the same request comes again.
+    const again = await createCase(admin, 'IDEM-1', key);
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(first.body);
+    expect(again.headers['content-type']).toBe(first.headers['content-type']);
+    expect(first.headers.etag).toBeTruthy();
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await version(server.stores, 'cases')).toBe(before);
+    expect((JSON.parse(again.body) as { id: string }[]).filter((c) => c.id === 'IDEM-1')).toHaveLength(1);
+  });
+
+  it('a compressed first answer is repeated compressed, and decompressed for a client that takes no gzip', async () => {
+    const key = freshKey();
+    const gzip = { 'accept-encoding': 'gzip' };
+    const first = await createCase(admin, 'IDEM-1Z', key, gzip);
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const zipped = await createCase(admin, 'IDEM-1Z', key, gzip);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.equals(first.rawPayload)).toBe(true);
+    const plain = await createCase(admin, 'IDEM-1Z', key);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(gunzipSync(first.rawPayload).toString());
+  });
+
+  it('keeps each compressed piece once: a write to a large collection stores only what it changed', async () => {
+    const docs = Array.from({ length: 8000 }, (_, i) =>
+      caseDoc(`BULK-${i}`, { status: 3, remarks: `r${i}` }),
+    );
+    await server.stores.records.put(
+      'closed',
+      docs.map((d) => ({ id: d.id, text: JSON.stringify(d) })),
+    );
+    const gzip = { 'accept-encoding': 'gzip', 'idempotency-key': '' };
+    const stored = async () =>
+      Number(
+        (
+          await server.stores.db.query<{ n: string }>(
+            'SELECT sum(octet_length(bytes)) AS n FROM idempotency_pieces',
+          )
+        )[0].n ?? 0,
+      );
+    const write = async (i: number, key: string) => {
+      const doc = { ...docs[i], remarks: `changed ${i}` };
+      const res = await call(server.app, admin, 'PUT', '/api/object/closed', doc, {
+        ...gzip,
+        'idempotency-key': key,
+      });
+      // A repeat waits for the answer to be kept, and then gives it.
+      const again = await call(server.app, admin, 'PUT', '/api/object/closed', doc, {
+        ...gzip,
+        'idempotency-key': key,
+      });
+      expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.rawPayload.length;
+    };
+    // The first answers compress every chunk anew, and send the runs of chunks still compressing apart.
+    await write(10, freshKey());
+    await write(3000, freshKey());
+    const before = await stored();
+    const answer = await write(5000, freshKey());
+    expect(answer).toBeGreaterThan(20_000);
+    // The run of chunks it touched, and the one the write before it touched, joined anew: a small share.
+    expect(await stored()).toBeLessThan(before + answer / 3);
+  });
+
+  it('the first answer is repeated even after later writes changed the collection', async () => {
+    const key = freshKey();
+    const first = await createCase(admin, 'IDEM-2', key);
+    await createCase(admin, 'IDEM-3', freshKey());
+    const again = await createCase(admin, 'IDEM-2', key);
+    expect(again.body).toBe(first.body);
+    expect(again.body).not.toContain('IDEM-3');
+  });
+
+  it('different keys are different writes, and keys are each user’s own', async () => {
+    const key = freshKey();
+    expect((await createCase(admin, 'IDEM-4', key)).statusCode).toBe(200);
+    // The same request under a new key runs again: the create-only write finds its id taken.
+    expect((await createCase(admin, 'IDEM-4', freshKey())).statusCode).toBe(412);
+    // Another user's identical key is theirs alone.
+    expect((await createCase(other, 'IDEM-4', key)).statusCode).toBe(412);
+  });
+
+  it('a key sent again with another request is refused with a clear message, and nothing is written', async () => {
+    const key = freshKey();
+    await createCase(admin, 'IDEM-5', key);
+    const before = await version(server.stores, 'cases');
+    for (const variant of [
+      () => createCase(admin, 'IDEM-6', key), // another body
+      () =>
+        call(server.app, admin, 'PUT', '/api/object/closed', caseDoc('IDEM-5'), { 'idempotency-key': key }),
+      () => createCase(admin, 'IDEM-5', key, { 'if-none-match': '' }), // not create-only any more
+    ]) {
+      const res = await variant();
+      expect(res.statusCode).toBe(422);
+      expect(res.json().error).toMatch(/Idempotency-Key was already used for a different request/);
+    }
+    expect(await version(server.stores, 'cases')).toBe(before);
+  });
+
+  it('a refused write keeps no answer: the same key may then carry the request that works', async () => {
+    const key = freshKey();
+    const bad = await call(server.app, admin, 'PUT', '/api/object/cases', '{"id": 5}', {
+      'idempotency-key': key,
+    });
+    expect(bad.statusCode).toBe(400);
+    expect((await createCase(admin, 'IDEM-7', key)).statusCode).toBe(200);
+  });
+
+  it('requests racing with one key write once and all get the one answer', async () => {
+    const key = freshKey();
+    const before = await version(server.stores, 'cases');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => createCase(admin, 'IDEM-8', key)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(answers.filter((a) => a.headers['idempotent-replayed'] !== 'true')).toHaveLength(1);
+    expect(await version(server.stores, 'cases')).toBe(before + 1);
+  });
+
+  it('a key is kept for a day, then it is free again', async () => {
+    const key = freshKey();
+    await createCase(admin, 'IDEM-9', key);
+    clock += DAY - 1000;
+    expect((await createCase(admin, 'IDEM-9', key)).statusCode).toBe(200);
+    clock += 2000;
+    expect((await createCase(admin, 'IDEM-9', key)).statusCode).toBe(412);
+  });
+
+  it('covers deletions, and rejects a key that is not visible ASCII', async () => {
+    await createCase(admin, 'IDEM-10', freshKey());
+    const key = freshKey();
+    const first = await call(server.app, admin, 'DELETE', '/api/object/cases/IDEM-10', undefined, {
+      'idempotency-key': key,
+    });
+    const again = await call(server.app, admin, 'DELETE', '/api/object/cases/IDEM-10', undefined, {
+      'idempotency-key': key,
+    });
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toBe(first.body);
+    const res = await createCase(admin, 'IDEM-11', 'two words');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/Idempotency-Key/);
+  });
+});
+
+describe('idempotency keys in the store', () => {
+  it('outlive a restart of the server on the same store', async () => {
+    const database = await freshDatabase();
+    try {
+      const start = async () => {
+        const stores = await openStores(database);
+        return {
+          stores,
+          app: await buildApp({
+            records: stores.records,
+            blobs: stores.blobs,
+            uploads: stores.uploads,
+            auth: adminAuth(),
+          }),
+        };
+      };
+      const headers = { 'if-none-match': '*', 'idempotency-key': 'restart-key' };
+      const one = await start();
+      const first = await call(one.app, admin, 'PUT', '/api/object/cases', caseDoc('IDEM-R'), headers);
+      expect(first.statusCode).toBe(200);
+      await one.app.close();
+      await one.stores.close();
+
+      const two = await start();
+      try {
+        const before = await version(two.stores, 'cases');
+        const again = await call(two.app, admin, 'PUT', '/api/object/cases', caseDoc('IDEM-R'), headers);
+        expect(again.statusCode).toBe(200);
+        expect(again.body).toBe(first.body);
+        expect(await version(two.stores, 'cases')).toBe(before);
+      } finally {
+        await two.app.close();
+        await two.stores.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it.runIf(process.env.DATABASE_URL)(
+    'hold across two servers on one PostgreSQL: racing repeats write once',
+    async () => {
+      const database = await freshDatabase();
+      const servers: { stores: Stores; app: Awaited<ReturnType<typeof buildApp>> }[] = [];
+      try {
+        for (let i = 0; i < 2; i++) {
+          const stores = await openStores(database);
+          const app = await buildApp({
+            records: stores.records,
+            blobs: stores.blobs,
+            uploads: stores.uploads,
+            auth: adminAuth(),
+          });
+          servers.push({ stores, app });
+        }
+        const headers = { 'if-none-match': '*', 'idempotency-key': 'two-servers' };
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            call(servers[i % 2].app, admin, 'PUT', '/api/object/cases', caseDoc('IDEM-PG'), headers),
+          ),
+        );
+        expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+        expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+        expect(await version(servers[0].stores, 'cases')).toBe(1);
+      } finally {
+        for (const { app, stores } of servers) {
+          await app.close();
+          await stores.close();
+        }
+        await database.drop();
+      }
+    },
+  );
+});
