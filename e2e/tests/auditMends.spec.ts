@@ -110,7 +110,7 @@ test('the editor keeps an amount saved from its equipment’s history', async ({
   expect(stored).toMatchObject({ status: 2, totalAmount: 55 });
 });
 
-test('a new case whose answer was lost is stored once when Save is tapped again', async ({
+test('a new case whose answer was lost is stored once, sent again by the device from the same id and key', async ({
   page,
 }, testInfo) => {
   const api = await start(page, testInfo);
@@ -129,11 +129,14 @@ test('a new case whose answer was lost is stored once when Save is tapped again'
   await checklist.getByRole('button', { name: 'Add New Problem' }).click();
   await checklist.getByRole('textbox', { name: 'New problem' }).fill(tag);
   await editor.getByRole('button', { name: 'Save', exact: true }).click();
-  await failureShown(page);
-  await editor.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(editor.getByText('Case Successfully Created.')).toBeVisible();
+  // No answer: the device keeps the case and its outbox sends it again, from the same id and key.
+  await expect(editor).toHaveCount(0);
+  const stored = async () =>
+    (await api.list('cases')).filter((c: Json) => c.problems?.some((p: Json) => p.name === tag));
+  await expect.poll(async () => (await stored()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(page.getByText('Waiting to send')).toHaveCount(0);
 
-  const mine = (await api.list('cases')).filter((c: Json) => c.problems?.some((p: Json) => p.name === tag));
+  const mine = await stored();
   // Stored by the try whose answer was lost, and the retry went with its id and key (another run's case of
   // the same minute may still have taken the first id: then the lost try was the suffixed one).
   expect(mine).toHaveLength(1);
