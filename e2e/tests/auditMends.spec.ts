@@ -45,12 +45,12 @@ async function loseFirstAnswer(
   return seen;
 }
 
-/** The failure's message bar, then closed by its own button: on a phone it lies over the editor's footer. */
+/**
+ * The failure's message bar. It has no close button: it closes by itself, and taps on the phone's
+ * editor footer beneath it go through.
+ */
 async function failureShown(page: Page): Promise<void> {
-  const bar = page.getByRole('alert').filter({ hasText: 'An error occurred' });
-  await expect(bar).toBeVisible();
-  await bar.getByRole('button').click();
-  await expect(bar).toHaveCount(0);
+  await expect(page.getByRole('alert').filter({ hasText: 'An error occurred' })).toBeVisible();
 }
 
 test('a reopened case leaves the closed list, so no stale row can close it again', async ({
