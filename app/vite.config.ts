@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { compressAssets } from './build/compressAssets';
 import { serviceWorkerFiles } from './build/serviceWorkerFiles';
+import { woff2Only } from './build/woff2Only';
 
 // In `vite dev` the asset and API bases are proxied to the backend on the same origin.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerFiles(), compressAssets()],
+  plugins: [react(), woff2Only(), serviceWorkerFiles(), compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -56,9 +56,13 @@ test('the dashboard counts the open cases it was given, by status, equipment typ
   const title = chart.locator('text', { hasText: firstType }).first();
   await expect(title).toHaveAttribute('font-size', '16');
   // The title sits in the middle of its section and lets the pointer through to it.
-  const box = (await title.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(title).toHaveAttribute('font-size', '25');
+  // The titles show while the ring still grows in: hover again until the section under them answers.
+  await expect(async () => {
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 2);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(title).toHaveAttribute('font-size', '25', { timeout: 500 });
+  }).toPass();
   await screenshot(page, testInfo, 'dashboard-hover');
   await page.mouse.move(5, 5);
   await expect(title).toHaveAttribute('font-size', '16');

@@ -2,7 +2,15 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../src/store/collections.js';
-import { call, caseDoc, createUser, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  caseDoc,
+  createUser,
+  equipmentDoc,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -13,16 +21,8 @@ let handler: TestUser; // every outlet, no full access
 
 const X = 'OUTX01';
 const Y = 'OUTY01';
-const equipment = (id: string, outletId: string | null, extra: Record<string, unknown> = {}) => ({
-  id,
-  name: 'Fryer',
-  type: 'Fryer',
-  description: '',
-  serialNo: `SN-${id}`,
-  outletId,
-  deletedAt: null,
-  ...extra,
-});
+const equipment = (id: string, outletId: string | null, extra: Record<string, unknown> = {}) =>
+  equipmentDoc(id, { name: 'Fryer', type: 'Fryer', outletId, ...extra });
 
 type Rec = { id: string; outletId?: string | null };
 const ids = (body: string) => (JSON.parse(body) as Rec[]).map((r) => r.id);
@@ -51,10 +51,7 @@ beforeAll(async () => {
     const id = `EQ${String(i).padStart(4, '0')}`;
     return { id, text: JSON.stringify(equipment(id, outlet)) };
   });
-  many.push({
-    id: 'EQESC1',
-    text: JSON.stringify(equipment('EQESC1', 'ESCAPED')).replace('"ESCAPED"', '"OUTX\\u00301"'),
-  });
+  many.push({ id: 'EQESC1', text: '{"id":"EQESC1","name":"Escaped","outletId":"OUTX\\u00301"}' });
   await server.stores.records.put('equipment', many);
 });
 afterAll(() => server?.close());
@@ -166,7 +163,7 @@ describe('ETags on list reads', () => {
           : name === 'outlets'
             ? { id: `TAG-${name}`, name: 'Tagged', deletedAt: null }
             : name === 'supplier'
-              ? { id: `TAG-${name}`, name: 'Tagged', contacts: [] }
+              ? { id: `TAG-${name}`, name: 'Tagged', type: ['Fryer'], deletedAt: null, contacts: [] }
               : { id: `TAG-${name}`, name: 'Tagged', type: 'Fryer' };
     // presets are written as a batch
     const body = name === 'problems' || name === 'actions' ? [record] : record;

@@ -17,12 +17,15 @@ function directives(header: string | string[] | number | undefined): Map<string,
 }
 
 let appDir: string;
-const servers: TestServer[] = [];
+/** One server per set of settings, started when a test first asks for it. */
+const servers = new Map<string, Promise<TestServer>>();
 
-async function serverWith(env: NodeJS.ProcessEnv): Promise<TestServer> {
-  const server = await startTestServer({ appDir, appSettings: appSettingsFromEnv(env, 'demo-headers') });
-  servers.push(server);
-  return server;
+function serverWith(env: NodeJS.ProcessEnv): Promise<TestServer> {
+  const key = JSON.stringify(env);
+  if (!servers.has(key)) {
+    servers.set(key, startTestServer({ appDir, appSettings: appSettingsFromEnv(env, 'demo-headers') }));
+  }
+  return servers.get(key)!;
 }
 
 beforeAll(async () => {
@@ -30,7 +33,7 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><html><head></head></html>');
 });
 afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
+  await Promise.all([...servers.values()].map(async (s) => (await s).close()));
   await rm(appDir, { recursive: true, force: true });
 });
 

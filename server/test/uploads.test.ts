@@ -12,6 +12,7 @@ import {
   call,
   caseDoc,
   createUser,
+  equipmentDoc,
   multipartForm,
   randomId,
   startTestServer,
@@ -196,17 +197,8 @@ describe('attachments no case names', () => {
       (await put('closed', caseDoc(`SWP-${randomId(6)}`, { status: 3, evidences: [closed] }))).statusCode,
     ).toBe(200);
     expect(
-      (
-        await put('equipment', {
-          id: `EQ-${randomId(6)}`,
-          name: 'Oven',
-          type: 'Oven',
-          description: '',
-          serialNo: 'SN-1',
-          outletId: 'OUTX01',
-          imageUrl: equipment,
-        })
-      ).statusCode,
+      (await put('equipment', equipmentDoc(`EQ-${randomId(6)}`, { outletId: 'OUTX01', imageUrl: equipment })))
+        .statusCode,
     ).toBe(200);
 
     expect(await sweepAt(clock + DAY_MS - 1)).not.toContain(unnamed); // earlier tests' uploads may go

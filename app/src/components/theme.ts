@@ -47,8 +47,7 @@ export const theme = createTheme({
   components: {
     Divider: { defaultProps: { color: DIVIDER_CSS } },
     // Every calendar's arrows and level buttons carry names: screen readers and tests find them by name.
-    // Days of the next and previous months are left out rather than drawn faint.
-    DatePicker: { defaultProps: { ariaLabels: CALENDAR_LABELS, hideOutsideDates: true } },
+    DatePicker: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
     DatePickerInput: { defaultProps: { ariaLabels: CALENDAR_LABELS } },
     SegmentedControl: {
       defaultProps: { radius: 10, color: 'brand' },

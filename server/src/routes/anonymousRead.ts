@@ -36,8 +36,8 @@ async function namedOutlet(records: RecordStore, id: string): Promise<string | u
 export async function sendAnonymousRead(
   reply: FastifyReply,
   records: RecordStore,
-  /** Absent for a signed-in reader (outlet staff following another outlet's link): they are not counted. */
-  budget: AnonymousReadBudget | undefined,
+  /** Null for a signed-in reader, whose reads are not counted. */
+  budget: AnonymousReadBudget | null,
   address: string,
   collection: Collection,
   id: string,

@@ -64,7 +64,8 @@ export const storeRoutes: FastifyPluginAsync<{
       if (!request.principal || (isOutletLimited(request.principal) && isSingleRead(request))) {
         // Only reachable for single reads (the route is public for those alone): at most that one record.
         const collection = SINGLE_READ[request.params.file]!;
-        const counted = request.principal ? undefined : budget;
+        // Only reads without a token count against the address: a signed-in reader is known.
+        const counted = request.principal ? null : budget;
         return sendAnonymousRead(reply, records, counted, request.ip, collection, String(request.query.id));
       }
       return sendArray(request, reply, await records.list(match[1]), { shared: true });

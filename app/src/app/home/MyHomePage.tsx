@@ -55,6 +55,16 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   useEffect(() => {
     if (!wide) void loadPhoneDrawer();
   }, [wide]);
+  // Once someone types into the sign-in form, the code of the screen that follows it comes down: the
+  // time it takes to type a password is the time a weak link needs for it. Not earlier (the form takes
+  // the focus as it opens): the form's own files come first.
+  useEffect(() => {
+    if (signedIn) return;
+    const preload = () =>
+      void destinations[wide ? 'Dashboard' : 'Quick Access'].preload?.().catch(() => undefined);
+    document.addEventListener('input', preload, { once: true });
+    return () => document.removeEventListener('input', preload);
+  }, [signedIn, wide, destinations]);
 
   const Screen = state.current ? destinations[state.current].component : null;
   const body = Screen ? (

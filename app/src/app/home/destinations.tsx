@@ -26,6 +26,8 @@ export interface DestinationEntry {
   readonly selectedIcon: Icon;
   /** The screen; its code loads the first time it is shown. */
   readonly component: ComponentType<DestinationScreenProps>;
+  /** Fetches the screen's code ahead of its first show. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 export type DestinationTable = Readonly<Record<DestinationLabel, DestinationEntry>>;
@@ -52,8 +54,14 @@ const equipmentWithCases = async () => (await Promise.all([equipment(), cases()]
 const dashboard = () => import('@/features/dashboard/public');
 const admin = () => import('@/features/admin/public');
 
-function entry(label: DestinationLabel, icon: Icon, selectedIcon: Icon, component: Screen): DestinationEntry {
-  return Object.freeze({ label, icon, selectedIcon, component });
+function entry(
+  label: DestinationLabel,
+  icon: Icon,
+  selectedIcon: Icon,
+  component: Screen,
+  preload?: () => Promise<unknown>,
+): DestinationEntry {
+  return Object.freeze({ label, icon, selectedIcon, component, preload });
 }
 
 /** The one place destination screens plug into the shell. Built once, never changed. */
@@ -63,12 +71,14 @@ export const destinationTable: DestinationTable = Object.freeze({
     IconIdBadge2,
     IconIdBadge2,
     screenOf(equipmentWithCases, (m) => m.QuickAccessView),
+    equipmentWithCases,
   ),
   Dashboard: entry(
     'Dashboard',
     IconDashboard,
     IconDashboardFilled,
     screenOf(dashboard, (m) => m.Dashboard),
+    dashboard,
   ),
   Cases: entry(
     'Cases',

@@ -81,12 +81,12 @@ export function EquipmentsChart({ counts, reversed = false }: EquipmentsChartPro
           />
         </Suspense>
       </div>
-      {/* The keys are names users typed: a long one wraps within at most half the card. */}
+      {/* The keys are names users typed: a long one wraps, leaving the ring most of the card. */}
       <Stack
         gap={4}
         justify="flex-end"
         align="flex-start"
-        style={{ flexShrink: 1, minWidth: 0, maxWidth: '50%', maxHeight: '100%', overflow: 'hidden' }}
+        style={{ flexShrink: 1, minWidth: 0, maxWidth: '40%', maxHeight: '100%', overflow: 'hidden' }}
       >
         {sections.map((s) => (
           <Indicator key={s.title} color={s.color} text={s.title} isSquare size={16} />

@@ -477,7 +477,10 @@ export class _CaseInspectState {
     const tries: Promise<void>[] = [];
     for (const listKey of ['assets', 'documents', 'evidences'] as const) {
       for (const entry of this.attachments[listKey]) {
-        if (entry instanceof PendingUpload) tries.push(this.uploadAsset(entry, listKey));
+        // A file that is no photo will not become one on a second try.
+        if (entry instanceof PendingUpload && entry.state !== 'notImage') {
+          tries.push(this.uploadAsset(entry, listKey));
+        }
       }
     }
     await Promise.all(tries);
@@ -593,7 +596,7 @@ export class _CaseInspectState {
     const photos: OutboxPhoto[] = [];
     for (const listKey of ['assets', 'documents', 'evidences'] as const) {
       for (const entry of this.attachments[listKey]) {
-        if (!(entry instanceof PendingUpload)) continue;
+        if (!(entry instanceof PendingUpload) || entry.state === 'notImage') continue;
         entry.bytes ??= await this.deps.compressJpeg(entry.file);
         entry.key ??= attachmentKey(entry.path);
         photos.push({ listKey, key: entry.key, bytes: entry.bytes, sent: false });

@@ -2,7 +2,7 @@
 import { Text } from '@mantine/core';
 import { IconAlertCircleFilled } from '@tabler/icons-react';
 import { calculateDifference } from '@/lib/dates';
-import { palette } from '@/lib/colors';
+import { ink } from '@/lib/colors';
 import type { Case } from '@/models/Case';
 
 /** Whole calendar days since the request: "Today", "1 day", "12 days"; "" without a request date. */
@@ -15,9 +15,7 @@ export function ageText(c: Case, now: Date): string {
 /** The red mark of an urgent case, named for screen readers; an icon, so it shows without emoji fonts. */
 export function UrgentMark({ withWord = false }: { withWord?: boolean }) {
   return (
-    <span
-      style={{ color: palette.error, fontWeight: 700, display: 'inline-flex', alignItems: 'center', gap: 2 }}
-    >
+    <span style={{ color: ink.error, fontWeight: 700, display: 'inline-flex', alignItems: 'center', gap: 2 }}>
       <IconAlertCircleFilled size={14} role="img" aria-label="Urgent" style={{ flexShrink: 0 }} />
       {withWord && <span aria-hidden>Urgent</span>}
     </span>

@@ -55,18 +55,16 @@ export function DonutChart({ sections, centerRadius, width, height }: DonutChart
     const y = Number(props.cy) + r * Math.sin(angle);
     return (
       <text
+        x={x}
+        y={y}
         fill="#000"
         fontWeight={700}
         fontSize={section.titleSize}
         textAnchor="middle"
         dominantBaseline="central"
         pointerEvents="none"
-        // A touch moves and sizes the title over the same 150 ms as its section.
-        style={{
-          transform: `translate(${x}px, ${y}px)`,
-          fontSize: section.titleSize,
-          transition: `transform ${CHANGE_MS}ms linear, font-size ${CHANGE_MS}ms linear`,
-        }}
+        // A touch sizes the title over the same 150 ms as its section.
+        style={{ fontSize: section.titleSize, transition: `font-size ${CHANGE_MS}ms linear` }}
       >
         {shortTitle(section.title)}
       </text>
@@ -80,43 +78,33 @@ export function DonutChart({ sections, centerRadius, width, height }: DonutChart
     outer: centerRadius + s.radius,
   }));
 
+  // What both rings share: the same sections over the same angles.
+  const ring = {
+    data,
+    dataKey: 'value',
+    nameKey: 'name',
+    innerRadius: centerRadius,
+    outerRadius: (entry: { outer: number }) => entry.outer,
+    startAngle: 0,
+    endAngle: -360,
+    paddingAngle: 0,
+    stroke: 'none',
+    labelLine: false,
+  } as const;
+
   return (
     <PieChart width={width} height={height}>
+      {/* The radius travels in the data, so that a change of it animates like any other. */}
       <Pie
-        // The radius travels in the data, so that a change of it animates like any other.
-        data={data}
-        dataKey="value"
-        nameKey="name"
-        innerRadius={centerRadius}
-        outerRadius={(entry: { outer: number }) => entry.outer}
-        startAngle={0}
-        endAngle={-360}
-        paddingAngle={0}
-        stroke="none"
+        {...ring}
         shape={shape}
-        labelLine={false}
         isAnimationActive="auto"
         animationDuration={CHANGE_MS}
         animationEasing="linear"
       />
       {/* The titles in a ring of their own that never animates: the library hides the labels of an
           animating ring, which would blank every title on each touch. */}
-      <Pie
-        data={data}
-        dataKey="value"
-        nameKey="name"
-        innerRadius={centerRadius}
-        outerRadius={(entry: { outer: number }) => entry.outer}
-        startAngle={0}
-        endAngle={-360}
-        paddingAngle={0}
-        stroke="none"
-        shape={noShape}
-        label={label}
-        labelLine={false}
-        isAnimationActive={false}
-        tooltipType="none"
-      />
+      <Pie {...ring} shape={noShape} label={label} isAnimationActive={false} tooltipType="none" />
     </PieChart>
   );
 }
