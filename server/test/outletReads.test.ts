@@ -202,11 +202,19 @@ describe('ETags on list reads', () => {
   });
 
   it('the user list revalidates by its content', async () => {
-    const first = await call(server.app, staffX, 'GET', '/api/users');
-    const etag = first.headers.etag as string;
-    expect(etag).toMatch(/^W\/"/);
-    const again = await call(server.app, staffX, 'GET', '/api/users', undefined, { 'if-none-match': etag });
-    expect(again.statusCode).toBe(304);
+    // Other test files create accounts in the same emulator meanwhile: a read whose list changed in
+    // between answers 200 with another tag, and the pair is read again.
+    let etag = '';
+    let status = 0;
+    for (let attempt = 0; attempt < 5 && status !== 304; attempt++) {
+      const first = await call(server.app, staffX, 'GET', '/api/users');
+      etag = first.headers.etag as string;
+      expect(etag).toMatch(/^W\/"/);
+      const again = await call(server.app, staffX, 'GET', '/api/users', undefined, { 'if-none-match': etag });
+      status = again.statusCode;
+      if (status !== 304) expect(again.headers.etag).not.toBe(etag);
+    }
+    expect(status).toBe(304);
     await createUser();
     expect(
       (await call(server.app, staffX, 'GET', '/api/users', undefined, { 'if-none-match': etag })).statusCode,
