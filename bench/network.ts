@@ -2,9 +2,9 @@
 // in Chromium at phone size, with the link emulated by Chromium (CDP Network.emulateNetworkConditions).
 // Emulated-link times are set by the link more than by this machine, so they are absolute figures; the
 // baseline of each row is one round trip of its profile (what even an empty page costs).
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startSystemAt } from '../e2e/system.ts';
+import { chromiumPath } from './browserPage.ts';
 import { median } from './shared.ts';
 import type { BenchOptions, BenchRow } from './types.ts';
 
@@ -21,15 +21,6 @@ const PROFILES: Record<'3G' | 'weak', Profile> = {
 };
 
 const STAFF = { email: 'staff@tendro.test', password: 'tendro-demo' };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /** The link of `profile` for this page's requests, and a count of the bytes it carried. */
 async function emulate(page: Page, profile: Profile): Promise<{ cdp: CDPSession; bytes: () => number }> {

@@ -40,6 +40,10 @@ export async function startSystemAt(options: { appOutDir?: string } = {}): Promi
       DATA_DIR: path.join(work, 'data'),
       APP_OUT_DIR: options.appOutDir ?? path.join(work, 'app'),
       HOST: '127.0.0.1',
+      // Every browser of a run reads the case page from this one address: a budget for the whole run,
+      // where a person's own address gets the server's default.
+      ANONYMOUS_READ_MAX: '100000',
+      ANONYMOUS_READ_GLOBAL_MISSES: '100000',
     },
   });
   const exited = new Promise<number | null>((resolve) => system.on('exit', (code) => resolve(code)));

@@ -26,6 +26,8 @@ export function serviceWorkerFiles(): Plugin {
         .sort();
       const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       const worker = path.join(outDir, 'sw.js');
+      // A page built from another root (the benchmarks' pages) has no service worker to fill in.
+      if (!fs.existsSync(worker)) return;
       const source = fs.readFileSync(worker, 'utf8');
       if (!PLACEHOLDER.test(source)) throw new Error('sw.js has no "const BUILD = …" line to fill in');
       fs.writeFileSync(

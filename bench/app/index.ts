@@ -5,51 +5,16 @@
 //  - the app's decoder in Chromium against the decoder floor;
 //  - the case report PDF of 1,000 cases: the longest gap between drawn frames against the whole build;
 //  - the heap kept by decoding and drawing 20,000 closed cases against the size of their text.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildBenchPage, chromiumPath, contentTypeOf } from '../browserPage.ts';
 import { closedListText } from '../fixtures.ts';
 import { median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
-
-const root = resolve(import.meta.dirname, '../..');
-const appDir = join(root, 'app');
-
-/** The bench page built with the app's own configuration (aliases, React plugin), inside the app workspace. */
-function buildPage(outDir: string): void {
-  const pageDir = join(appDir, '.bench-page');
-  if (existsSync(pageDir)) rmSync(pageDir, { recursive: true });
-  mkdirSync(pageDir);
-  try {
-    writeFileSync(
-      join(pageDir, 'index.html'),
-      '<!doctype html><html><body><div id="root"></div>' +
-        '<script type="module" src="../../bench/app/page.tsx"></script></body></html>',
-    );
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', pageDir, '--config', join(appDir, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: appDir,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, NODE_ENV: 'production' },
-      },
-    );
-  } finally {
-    rmSync(pageDir, { recursive: true, force: true });
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-};
 
 function serveFolder(dir: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
@@ -59,19 +24,10 @@ function serveFolder(dir: string): Promise<http.Server> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': contentTypeOf(file) });
     res.end(readFileSync(file));
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 type BenchWindow = {
@@ -196,7 +152,7 @@ export async function runAppBench({ short }: BenchOptions): Promise<BenchRow[]> 
     ],
   });
   try {
-    buildPage(work);
+    buildBenchPage('bench/app/page.tsx', '.bench-page', work);
     const rows: BenchRow[] = [];
     rows.push(...(await closedViewRows(browser, url, work, short)));
     rows.push(await chromiumDecoderRow(browser, url, short));

@@ -2,46 +2,17 @@
 // same browser, whose device store holds the list from the first, against the first (cold) read in the
 // same run. The server answers list reads with an ETag and a 304 to a read that names it, as ours does;
 // it counts the bytes it sends for the list, headers included.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildBenchPage, chromiumPath, contentTypeOf } from '../browserPage.ts';
 import { closedListText, outletsText } from '../fixtures.ts';
 import { median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
-
-const root = resolve(import.meta.dirname, '../..');
-const appDir = join(root, 'app');
-
-function buildPage(outDir: string): void {
-  const pageDir = join(appDir, '.bench-reopen');
-  if (existsSync(pageDir)) rmSync(pageDir, { recursive: true });
-  mkdirSync(pageDir);
-  try {
-    writeFileSync(
-      join(pageDir, 'index.html'),
-      '<!doctype html><html><body><div id="root"></div>' +
-        '<script type="module" src="../../bench/reopen/page.tsx"></script></body></html>',
-    );
-    execFileSync(
-      join(root, 'node_modules/.bin/vite'),
-      ['build', pageDir, '--config', join(appDir, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir'],
-      {
-        cwd: appDir,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, NODE_ENV: 'production' },
-      },
-    );
-  } finally {
-    rmSync(pageDir, { recursive: true, force: true });
-  }
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 /** The built page, and the asset base with versioned list reads; `sent` counts the closed list's bytes. */
 function serve(dir: string, closed: string, sent: { bytes: number }): Promise<http.Server> {
@@ -75,19 +46,10 @@ function serve(dir: string, closed: string, sent: { bytes: number }): Promise<ht
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': contentTypeOf(file) });
     res.end(readFileSync(file));
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 /**
@@ -127,7 +89,7 @@ export async function runReopenBench({ short }: BenchOptions): Promise<BenchRow[
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   try {
-    buildPage(work);
+    buildBenchPage('bench/reopen/page.tsx', '.bench-reopen', work);
     const rows: BenchRow[] = [];
     const n = count.toLocaleString('en-US');
     for (const network of NETWORKS) {

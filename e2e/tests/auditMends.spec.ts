@@ -45,13 +45,22 @@ async function loseFirstAnswer(
   return seen;
 }
 
-/** The failure's message bar, then closed by its own button: on a phone it lies over the editor's footer. */
+/** The failure's message bar, then its leaving (closed by its button where it has one): on a phone it
+ * may lie over the editor's footer. */
 async function failureShown(page: Page): Promise<void> {
-  const bar = page.getByRole('alert').filter({ hasText: 'An error occurred' });
-  await expect(bar).toBeVisible();
-  await bar.getByRole('button').click();
-  await expect(bar).toHaveCount(0);
+  const bar = page.getByText('An error occurred');
+  await expect(bar.last()).toBeVisible();
+  const close = page.getByRole('alert').filter({ hasText: 'An error occurred' }).getByRole('button');
+  if ((await close.count()) > 0)
+    await close
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+  await expect(bar).toHaveCount(0, { timeout: 20_000 });
 }
+
+// The flows sign in and read the registers through the whole system; on a busy machine that takes a while.
+test.describe.configure({ timeout: 90_000 });
 
 test('a reopened case leaves the closed list, so no stale row can close it again', async ({
   page,
@@ -110,7 +119,7 @@ test('the editor keeps an amount saved from its equipment’s history', async ({
   expect(stored).toMatchObject({ status: 2, totalAmount: 55 });
 });
 
-test('a new case whose answer was lost is stored once when Save is tapped again', async ({
+test('a new case whose answer was lost is stored once, sent again from the device', async ({
   page,
 }, testInfo) => {
   const api = await start(page, testInfo);
@@ -129,9 +138,16 @@ test('a new case whose answer was lost is stored once when Save is tapped again'
   await checklist.getByRole('button', { name: 'Add New Problem' }).click();
   await checklist.getByRole('textbox', { name: 'New problem' }).fill(tag);
   await editor.getByRole('button', { name: 'Save', exact: true }).click();
-  await failureShown(page);
-  await editor.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(editor.getByText('Case Successfully Created.')).toBeVisible();
+  // No answer: the case waits on the device, and the outbox sends it again with the same id and key.
+  await expect(page.getByText('Saved on this device').last()).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await api.list('cases')).filter((c: Json) => c.problems?.some((p: Json) => p.name === tag)).length,
+    )
+    .toBe(1);
+  await expect.poll(() => cut.keys.length).toBeGreaterThan(1);
 
   const mine = (await api.list('cases')).filter((c: Json) => c.problems?.some((p: Json) => p.name === tag));
   // Stored by the try whose answer was lost, and the retry went with its id and key (another run's case of

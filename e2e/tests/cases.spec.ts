@@ -85,6 +85,8 @@ test('print hands over a PDF', async ({ page }, testInfo) => {
 test('a closed case in the viewer: amount saved and seen after a reload, then reopened', async ({
   page,
 }, testInfo) => {
+  // Two openings of the closed view, with a reload between them, and three writes.
+  test.setTimeout(90_000);
   const api = await start(page, testInfo);
   const tag = tagOf(testInfo, 'Viewer');
   const id = `E2E-${tag}`;

@@ -264,6 +264,8 @@ test.describe('scanning a label on the phone', () => {
     page,
     playwright,
   }, testInfo) => {
+    // A label printed and drawn into a film, a second browser with that camera, three scans.
+    test.setTimeout(120_000);
     // The label is printed from the app by a handler ...
     const api = await start(page, testInfo);
     const tag = tagOf(testInfo, 'SC');

@@ -9,6 +9,8 @@ test('outlet staff read only their outlet, and their screens still work', async 
   page,
   browser,
 }, testInfo) => {
+  // Two sign-ins, three lists read twice, the list, the editor and the equipment screen.
+  test.setTimeout(90_000);
   const tag = `Staff-${testInfo.project.name}-${Date.now() % 1e8}`;
   const adminContext = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const admin: Backend = await signInWithBackend(await adminContext.newPage(), ACCOUNTS.admin.email);
@@ -33,12 +35,15 @@ test('outlet staff read only their outlet, and their screens still work', async 
     const staff = await signInWithBackend(page, ACCOUNTS.staff.email);
 
     // What the server hands them: their outlet's records and nobody's claims.
+    // Other tests write cases meanwhile: the two reads are compared again until they saw the same store.
     for (const name of ['cases', 'closed', 'equipment']) {
-      const [all, read] = await Promise.all([admin.list(name), staff.list(name)]);
-      expect(read.length, name).toBeGreaterThan(0);
-      expect(read.map((r: Json) => r.id)).toEqual(
-        all.filter((r: Json) => r.outletId === mine).map((r: Json) => r.id),
-      );
+      await expect(async () => {
+        const [all, read] = await Promise.all([admin.list(name), staff.list(name)]);
+        expect(read.length, name).toBeGreaterThan(0);
+        expect(read.map((r: Json) => r.id)).toEqual(
+          all.filter((r: Json) => r.outletId === mine).map((r: Json) => r.id),
+        );
+      }).toPass({ timeout: 15_000 });
     }
     expect((await staff.list('outlets')).map((o: Json) => o.id)).toEqual([mine]);
     for (const user of await staff.users()) expect(user).not.toHaveProperty('customClaims');

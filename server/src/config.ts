@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appSettingsFromEnv, type AppSettings } from './appSettings.js';
+import { DEFAULT_ANONYMOUS_READ_LIMIT, type AnonymousReadLimit } from './anonymousReads.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -18,6 +19,11 @@ export interface Config {
   bodyLimit?: number;
   /** Commits wait for the disk before a write is answered (SYNCHRONOUS_COMMIT, default on). */
   synchronousCommit: boolean;
+  /**
+   * The case page's read budget, when ANONYMOUS_READ_MAX or ANONYMOUS_READ_GLOBAL_MISSES is set (the
+   * browser tests, which all read from one address); otherwise the server's defaults.
+   */
+  anonymousReadLimit?: AnonymousReadLimit;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -68,5 +74,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: env.SEED_DEMO === '1',
     bodyLimit: positiveInt('BODY_LIMIT', env.BODY_LIMIT),
     synchronousCommit: onOff('SYNCHRONOUS_COMMIT', env.SYNCHRONOUS_COMMIT, true),
+    anonymousReadLimit: anonymousReadLimit(env),
+  };
+}
+
+function anonymousReadLimit(env: NodeJS.ProcessEnv): AnonymousReadLimit | undefined {
+  const max = positiveInt('ANONYMOUS_READ_MAX', env.ANONYMOUS_READ_MAX);
+  const globalMisses = positiveInt('ANONYMOUS_READ_GLOBAL_MISSES', env.ANONYMOUS_READ_GLOBAL_MISSES);
+  if (max === undefined && globalMisses === undefined) return undefined;
+  return {
+    ...DEFAULT_ANONYMOUS_READ_LIMIT,
+    ...(max !== undefined && { max }),
+    ...(globalMisses !== undefined && { globalMisses }),
   };
 }

@@ -49,6 +49,7 @@ async function main() {
     appDir: config.appDir,
     appSettings: config.appSettings,
     bodyLimit: config.bodyLimit,
+    anonymousReadLimit: config.anonymousReadLimit,
     logger: { level: process.env.LOG_LEVEL || 'info', redact: LOG_REDACT },
   });
 

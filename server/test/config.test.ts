@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_ANONYMOUS_READ_LIMIT } from '../src/anonymousReads.js';
 import { emulatorExposureWarning, loadConfig } from '../src/config.js';
 
 describe('HOST', () => {
@@ -30,4 +31,24 @@ it.each([
 
 it('refuses a SYNCHRONOUS_COMMIT it does not understand', () => {
   expect(() => loadConfig({ SYNCHRONOUS_COMMIT: 'maybe' })).toThrow(/on or off/);
+});
+
+describe('the case page read budget', () => {
+  it('keeps the server defaults unless told otherwise', () => {
+    expect(loadConfig({}).anonymousReadLimit).toBeUndefined();
+  });
+
+  it('takes the per-address units and the shared misses from the environment', () => {
+    expect(
+      loadConfig({ ANONYMOUS_READ_MAX: '5000', ANONYMOUS_READ_GLOBAL_MISSES: '2000' }).anonymousReadLimit,
+    ).toEqual({ ...DEFAULT_ANONYMOUS_READ_LIMIT, max: 5000, globalMisses: 2000 });
+    expect(loadConfig({ ANONYMOUS_READ_MAX: '5000' }).anonymousReadLimit).toMatchObject({
+      max: 5000,
+      globalMisses: DEFAULT_ANONYMOUS_READ_LIMIT.globalMisses,
+    });
+  });
+
+  it('refuses a count that is not a whole number', () => {
+    expect(() => loadConfig({ ANONYMOUS_READ_MAX: 'lots' })).toThrow(/ANONYMOUS_READ_MAX/);
+  });
 });

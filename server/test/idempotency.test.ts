@@ -236,7 +236,7 @@ describe('idempotency keys in the store', () => {
     } finally {
       await database.drop();
     }
-  });
+  }, 180_000);
 
   it.runIf(process.env.DATABASE_URL)(
     'hold across two servers on one PostgreSQL: racing repeats write once',

@@ -12,7 +12,10 @@ export function ageText(c: Case, now: Date): string {
   return days === 0 ? 'Today' : days === 1 ? '1 day' : `${days} days`;
 }
 
-/** The red mark of an urgent case, named for screen readers; an icon, so it shows without emoji fonts. */
+/**
+ * The red mark of an urgent case, named for screen readers; an icon, so it shows without emoji fonts.
+ * Its red is the text red, since the word beside it must stay readable on the tiles too.
+ */
 export function UrgentMark({ withWord = false }: { withWord?: boolean }) {
   return (
     <span style={{ color: ink.error, fontWeight: 700, display: 'inline-flex', alignItems: 'center', gap: 2 }}>
