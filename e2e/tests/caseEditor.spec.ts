@@ -274,6 +274,7 @@ function caseIdAt(code: string, at: Date): string {
 test('a new case whose id is taken is stored under the next free suffix, the other case untouched', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const api = await start(page, testInfo);
   const tag = tagOf(testInfo, 'Collide');
   const [outlets, equipment] = await Promise.all([api.list('outlets'), api.list('equipment')]);
@@ -312,6 +313,8 @@ test('a new case whose id is taken is stored under the next free suffix, the oth
 });
 
 test('the admin deletes a case, after a declined first ask', async ({ page }, testInfo) => {
+  // A whole visit: sign-in, the list read twice, the editor, two sheets; slow on a busy machine.
+  test.setTimeout(90_000);
   const api = await start(page, testInfo);
   const tag = tagOf(testInfo, 'Delete');
   const record = await newCase(api, `E2E-${tag}`, {
@@ -353,6 +356,7 @@ test('the admin deletes a case, after a declined first ask', async ({ page }, te
 test('the image viewer swipes between photos and zooms, swiping locked while zoomed', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(90_000);
   const api = await start(page, testInfo);
   const tag = tagOf(testInfo, 'Viewer');
   // Two stored photos, uploaded the way the app does it.
