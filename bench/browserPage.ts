@@ -1,7 +1,8 @@
 // What the Chromium benchmarks share: the browser to launch, and a bench page built with the app's own
 // configuration (aliases, React plugin) inside the app workspace.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -52,5 +53,13 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** The content type a bench server gives a built file. */
-export const contentTypeOf = (file: string) => TYPES[extname(file)] ?? 'application/octet-stream';
+/** Answers a request for `path` with the built page's file there, or 404 (never outside `dir`). */
+export function sendBuiltFile(dir: string, path: string, res: ServerResponse): void {
+  const file = join(dir, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(dir) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+}

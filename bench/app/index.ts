@@ -5,13 +5,13 @@
 //  - the app's decoder in Chromium against the decoder floor;
 //  - the case report PDF of 1,000 cases: the longest gap between drawn frames against the whole build;
 //  - the heap kept by decoding and drawing 20,000 closed cases against the size of their text.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildBenchPage, chromiumPath, contentTypeOf } from '../browserPage.ts';
+import { buildBenchPage, chromiumPath, sendBuiltFile } from '../browserPage.ts';
 import { closedListText } from '../fixtures.ts';
 import { median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
@@ -19,13 +19,7 @@ import type { BenchOptions, BenchRow } from '../types.ts';
 function serveFolder(dir: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': contentTypeOf(file) });
-    res.end(readFileSync(file));
+    sendBuiltFile(dir, path, res);
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
 }

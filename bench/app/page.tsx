@@ -1,14 +1,7 @@
 // The bench page: the real case list screen in the real browser, fed from memory instead of the network
 // (every list answers at once), with hooks that the Chromium bench drives.
 import '@mantine/core/styles.css';
-import { MantineProvider } from '@mantine/core';
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ModalHost } from '@/components/dialogs';
-import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
-import { theme } from '@/components/theme';
 import { Storage } from '@/data/Storage';
-import { CasesView } from '@/features/cases/public';
 import { JSON as AppJson } from '@/lib/json';
 import { setIdentity } from '@/platform/identity';
 import { setShare } from '@/platform/share';
@@ -16,6 +9,7 @@ import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { FakeShare } from '@/platform/testing/FakeShare';
 import { closedListText, outletsText } from '../fixtures';
 import { floorDecode } from '../decoderFloor';
+import { mountCasesScreen } from '../casesScreen';
 
 const lists = new Map<string, string>();
 const fakeShare = new FakeShare();
@@ -52,22 +46,10 @@ async function timeUntil(start: () => void, ready: () => boolean): Promise<numbe
   return performance.now() - t0;
 }
 
-let root: Root | null = null;
 const host = () => document.getElementById('root')!;
 
 function mount() {
-  root = createRoot(host());
-  root.render(
-    <StrictMode>
-      <MantineProvider theme={theme} defaultColorScheme="light">
-        <CoverablePage>
-          <CasesView onScreenChanged={() => undefined} />
-        </CoverablePage>
-        <ModalHost />
-        <FullScreenLoadingLayer />
-      </MantineProvider>
-    </StrictMode>,
-  );
+  mountCasesScreen(host());
 }
 
 const closedRadio = () =>

@@ -3,13 +3,13 @@
 // same run. The server answers list reads with an ETag and a 304 to a read that names it, as ours does;
 // it counts the bytes it sends for the list, headers included.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildBenchPage, chromiumPath, contentTypeOf } from '../browserPage.ts';
+import { buildBenchPage, chromiumPath, sendBuiltFile } from '../browserPage.ts';
 import { closedListText, outletsText } from '../fixtures.ts';
 import { median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
@@ -41,13 +41,7 @@ function serve(dir: string, closed: string, sent: { bytes: number }): Promise<ht
       res.writeHead(200, { 'content-type': 'application/json' }).end('[]');
       return;
     }
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': contentTypeOf(file) });
-    res.end(readFileSync(file));
+    sendBuiltFile(dir, path, res);
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
 }

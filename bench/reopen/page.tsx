@@ -1,16 +1,9 @@
 // The reopen bench page: the real case list screen over the real network and the real IndexedDB, signed
 // in as one user, so that a second page of the same browser finds the lists kept by the first.
 import '@mantine/core/styles.css';
-import { MantineProvider } from '@mantine/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ModalHost } from '@/components/dialogs';
-import { CoverablePage, FullScreenLoadingLayer } from '@/components/loading';
-import { theme } from '@/components/theme';
 import { Storage } from '@/data/Storage';
 import { beginDeviceSession, currentDeviceSession } from '@/data/device/deviceSession';
 import { networkStatus } from '@/data/device/networkStatus';
-import { CasesView } from '@/features/cases/public';
 import { createBrowserConnectivity } from '@/platform/browserConnectivity';
 import { createBrowserDeviceDatabases } from '@/platform/browserDeviceDatabase';
 import { connectivity, setConnectivity } from '@/platform/connectivity';
@@ -19,6 +12,7 @@ import { setIdentity } from '@/platform/identity';
 import { setShare } from '@/platform/share';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { FakeShare } from '@/platform/testing/FakeShare';
+import { mountCasesScreen } from '../casesScreen';
 
 setShare(new FakeShare());
 setIdentity(new FakeIdentity());
@@ -35,17 +29,7 @@ const caseRows = () => document.querySelectorAll('[role="row"], tbody tr').lengt
 const bench = {
   /** From the tap on "Closed" until its first rows are drawn, the list read included. */
   async closedViewWait(): Promise<number> {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <MantineProvider theme={theme} defaultColorScheme="light">
-          <CoverablePage>
-            <CasesView onScreenChanged={() => undefined} />
-          </CoverablePage>
-          <ModalHost />
-          <FullScreenLoadingLayer />
-        </MantineProvider>
-      </StrictMode>,
-    );
+    mountCasesScreen(document.getElementById('root')!);
     // The screen's first load (outlets, then the open cases) is over, as when a user taps "Closed".
     while (!closedRadio() || !Storage().cache.has('/configs/cases.json')) await nextFrame();
     await nextFrame();
