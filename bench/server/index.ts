@@ -29,9 +29,27 @@ interface Served {
   close(): Promise<void>;
 }
 
+/**
+ * The equipment and suppliers the cases name, as register records: the server takes a case only when
+ * its equipment and supplier are records of the register.
+ */
+async function fillRegisters(stores: Stores, docs: Doc[]): Promise<void> {
+  const equipment = new Map<string, string>();
+  const suppliers = new Map<string, string>();
+  for (const { text } of docs) {
+    const doc = JSON.parse(text) as { equipment?: { id: string } | null; supplier?: { id: string } | null };
+    if (doc.equipment) equipment.set(doc.equipment.id, JSON.stringify(doc.equipment));
+    if (doc.supplier) suppliers.set(doc.supplier.id, JSON.stringify(doc.supplier));
+  }
+  const records = (map: Map<string, string>) => [...map].map(([id, text]) => ({ id, text }));
+  await stores.records.put('equipment', records(equipment));
+  await stores.records.put('supplier', records(suppliers));
+}
+
 /** The real app on a real embedded store holding `docs` as closed cases, listening on loopback. */
 async function serve(dir: string, name: string, docs: Doc[]): Promise<Served> {
   const stores = await openStores({ dataDir: path.join(dir, name) });
+  await fillRegisters(stores, docs);
   await fill(stores, 'closed', docs);
   const app = await buildApp({
     records: stores.records,
@@ -81,6 +99,9 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 /** The same document under another case's id: an update of an existing record. */
 const retarget = (text: string, id: string) => text.replace(/^\{"id":"[^"]+"/, `{"id":"${id}"`);
+
+/** A stored case with another amount: an edit the server takes from any writer (its log is unchanged). */
+const amended = (text: string, n: number) => text.replace(/"totalAmount":[^,}]+/, `"totalAmount":${n + 0.5}`);
 
 function write(port: number, text: string, headers: Record<string, string> = {}) {
   return request(
@@ -132,7 +153,7 @@ async function listReadRow(served: Served, dir: string, count: number, seconds: 
 
 /** Bytes on the wire of a write's answer with gzip accepted, against the raw array. */
 async function answerBytesRow(served: Served, docs: Doc[], count: number): Promise<BenchRow> {
-  const text = retarget(closedCaseDocs(1, 99)[0].text, docs[7].id);
+  const text = amended(docs[7].text, 7);
   const zipped = await write(served.port, text, GZIP);
   const plain = await write(served.port, text);
   if (zipped.status !== 200 || plain.status !== 200) throw new Error('write failed');
@@ -149,10 +170,9 @@ async function answerBytesRow(served: Served, docs: Doc[], count: number): Promi
 
 /** A write answered with its compressed array, against compressed reads of one cached version. */
 async function writeVsReadRow(served: Served, docs: Doc[], count: number, rounds: number): Promise<BenchRow> {
-  const updates = closedCaseDocs(20, 99);
   const writeOnce = async (i: number) => {
-    const target = docs[(i * 7919) % docs.length].id;
-    const res = await write(served.port, retarget(updates[i % updates.length].text, target), GZIP);
+    const target = docs[(i * 7919) % docs.length];
+    const res = await write(served.port, amended(target.text, i), GZIP);
     if (res.status !== 200) throw new Error(`write failed: ${res.status}`);
   };
   const readOnce = async () => {
