@@ -27,6 +27,8 @@ test('the signed-in app runs inside its content policy', async ({ page }) => {
 test('a second start takes the build’s files from the device, not the network', async ({ page, context }) => {
   await page.goto('/main');
   await expect(page.getByRole('dialog', { name: 'Sign In' })).toBeVisible();
+  // The first screen fetches a little more code just after the form shows: let it finish first.
+  await page.waitForLoadState('networkidle');
   // Installed, and holding every build file the first screen loaded.
   await page.waitForFunction(async () => {
     const registration = await navigator.serviceWorker.ready;
