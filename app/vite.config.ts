@@ -4,12 +4,20 @@ import { fileURLToPath } from 'node:url';
 import { compressAssets } from './build/compressAssets';
 import { serviceWorkerFiles } from './build/serviceWorkerFiles';
 import { woff2Only } from './build/woff2Only';
+import { preloadFonts } from './build/preloadFonts';
 
 // In `vite dev` the asset and API bases are proxied to the backend on the same origin.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), woff2Only(), serviceWorkerFiles(), compressAssets()],
+  plugins: [
+    react(),
+    woff2Only(),
+    // The sign-in form's text and the logo.
+    preloadFonts([/open-sans-latin-wght-normal-.*\.woff2$/, /comfortaa-latin-700-normal-.*\.woff2$/]),
+    serviceWorkerFiles(),
+    compressAssets(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
