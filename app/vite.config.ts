@@ -5,6 +5,7 @@ import { compressAssets } from './build/compressAssets';
 import { serviceWorkerFiles } from './build/serviceWorkerFiles';
 import { woff2Only } from './build/woff2Only';
 import { preloadFonts } from './build/preloadFonts';
+import { checkToolkitStyles } from './build/toolkitStyles';
 
 // In `vite dev` the asset and API bases are proxied to the backend on the same origin.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
@@ -15,6 +16,10 @@ export default defineConfig({
     woff2Only(),
     // The sign-in form's text and the logo.
     preloadFonts([/open-sans-latin-wght-normal-.*\.woff2$/, /comfortaa-latin-700-normal-.*\.woff2$/]),
+    checkToolkitStyles({
+      firstScreen: fileURLToPath(new URL('./src/styles/firstScreen.css', import.meta.url)),
+      screens: fileURLToPath(new URL('./src/styles/screens.css', import.meta.url)),
+    }),
     serviceWorkerFiles(),
     compressAssets(),
   ],

@@ -22,8 +22,16 @@ const PROFILES: Record<'3G' | 'weak', Profile> = {
 
 const STAFF = { email: 'staff@tendro.test', password: 'tendro-demo' };
 
+interface Link {
+  cdp: CDPSession;
+  /** Bytes of the requests finished so far. */
+  bytes: () => number;
+  /** Resolves once no request has been open for `quietMs`. */
+  quiet: (quietMs: number) => Promise<void>;
+}
+
 /** The link of `profile` for this page's requests, and a count of the bytes it carried. */
-async function emulate(page: Page, profile: Profile): Promise<{ cdp: CDPSession; bytes: () => number }> {
+async function emulate(page: Page, profile: Profile): Promise<Link> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -34,10 +42,29 @@ async function emulate(page: Page, profile: Profile): Promise<{ cdp: CDPSession;
     uploadThroughput: (profile.upKbit * 1000) / 8,
   });
   let total = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    total += event.encodedDataLength;
+  const open = new Set<string>();
+  let lastChange = performance.now();
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string }) => {
+    open.add(event.requestId);
+    lastChange = performance.now();
   });
-  return { cdp, bytes: () => total };
+  const closed = (event: { requestId: string }) => {
+    open.delete(event.requestId);
+    lastChange = performance.now();
+  };
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+    closed(event);
+  });
+  cdp.on('Network.loadingFailed', closed);
+  const quiet = async (quietMs: number) => {
+    const deadline = performance.now() + 120_000;
+    while (open.size > 0 || performance.now() - lastChange < quietMs) {
+      if (performance.now() > deadline) throw new Error(`the page kept ${open.size} requests open`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  return { cdp, bytes: () => total, quiet };
 }
 
 const signInForm = (page: Page) => page.getByRole('dialog', { name: 'Sign In' }).getByLabel('Email');
@@ -56,6 +83,8 @@ function phone(browser: Browser, baseURL: string, worker: boolean): Promise<Brow
 interface ColdStart {
   formMs: number;
   formBytes: number;
+  /** With `waitForQuiet`: the bytes once the first screen asked for nothing more (its late code too). */
+  quietBytes?: number;
   quickAccessMs: number;
 }
 
@@ -64,7 +93,12 @@ interface ColdStart {
  * Sign In press to Quick Access with its scan button ready. The service worker is kept out, so that every
  * request of the visit goes over the emulated link (its own requests would not).
  */
-async function coldStart(browser: Browser, baseURL: string, profile: Profile): Promise<ColdStart> {
+async function coldStart(
+  browser: Browser,
+  baseURL: string,
+  profile: Profile,
+  waitForQuiet = false,
+): Promise<ColdStart> {
   const context = await phone(browser, baseURL, false);
   try {
     const page = await context.newPage();
@@ -76,6 +110,14 @@ async function coldStart(browser: Browser, baseURL: string, profile: Profile): P
     // What the form needed, fonts included, once they have arrived.
     await page.evaluate(() => document.fonts.ready);
     const formBytes = link.bytes();
+    // What the first screen fetches after drawing the form (the identity service's code, so that
+    // Sign In need not wait for it) is counted apart. The press then finds it there, so only the
+    // other runs, which press at once, give the Sign In time.
+    let quietBytes: number | undefined;
+    if (waitForQuiet) {
+      await link.quiet(3 * profile.rttMs);
+      quietBytes = link.bytes();
+    }
 
     await signInForm(page).fill(STAFF.email);
     await page.getByLabel('Password', { exact: true }).fill(STAFF.password);
@@ -88,7 +130,7 @@ async function coldStart(browser: Browser, baseURL: string, profile: Profile): P
       undefined,
       { timeout: 120_000 },
     );
-    return { formMs, formBytes, quickAccessMs: performance.now() - pressed };
+    return { formMs, formBytes, quietBytes, quickAccessMs: performance.now() - pressed };
   } finally {
     await context.close();
   }
@@ -127,13 +169,43 @@ export async function runNetworkBench(options: BenchOptions): Promise<BenchRow[]
   });
   try {
     const cold3g: ColdStart[] = [];
-    const coldWeak: number[] = [];
+    const coldWeak: ColdStart[] = [];
     const second: number[] = [];
     for (let i = 0; i < runs; i++) {
       cold3g.push(await coldStart(browser, system.baseUrl, PROFILES['3G']));
       second.push(await secondVisit(browser, system.baseUrl, PROFILES['3G']));
-      if (!options.short) coldWeak.push((await coldStart(browser, system.baseUrl, PROFILES.weak)).formMs);
+      if (!options.short) coldWeak.push(await coldStart(browser, system.baseUrl, PROFILES.weak, true));
     }
+    // Every run's figures, for their spread (the table gives the medians).
+    const each = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
+    process.stderr.write(
+      [
+        `network runs: bytes before the form (KB) ${each(
+          [...cold3g, ...coldWeak].map((c) => c.formBytes / 1000),
+          1,
+        )}`,
+        `  first screen quiet (KB) ${each(
+          coldWeak.map((c) => (c.quietBytes ?? 0) / 1000),
+          1,
+        )}`,
+        `  form "3G" (s) ${each(
+          cold3g.map((c) => c.formMs / 1000),
+          2,
+        )}`,
+        `  Sign In → Quick Access "3G" (s) ${each(
+          cold3g.map((c) => c.quickAccessMs / 1000),
+          2,
+        )}`,
+        `  second visit "3G" (s) ${each(
+          second.map((ms) => ms / 1000),
+          2,
+        )}`,
+        `  form "weak" (s) ${each(
+          coldWeak.map((c) => c.formMs / 1000),
+          2,
+        )}`,
+      ].join('\n') + '\n',
+    );
     const rtt3g = PROFILES['3G'].rttMs;
     const seconds = (ms: number) => ms / 1000;
     const row = (name: string, valueMs: number, rttMs: number, goal: string): BenchRow => ({
@@ -174,10 +246,18 @@ export async function runNetworkBench(options: BenchOptions): Promise<BenchRow[]
       ),
     ];
     if (coldWeak.length) {
+      const quietBytes = median(coldWeak.map((c) => c.quietBytes ?? 0)) / 1000;
+      rows.push({
+        name: 'bytes on the wire until Sign In need not wait (first screen quiet), cold',
+        value: quietBytes,
+        baseline: bytes,
+        ratio: bytes / quietBytes,
+        unit: 'KB (vs the form)',
+      });
       rows.push(
         row(
           `cold start → sign-in form, ${PROFILES.weak.name}`,
-          median(coldWeak),
+          median(coldWeak.map((c) => c.formMs)),
           PROFILES.weak.rttMs,
           '≤ 8 s',
         ),
