@@ -26,6 +26,8 @@ interface Link {
   cdp: CDPSession;
   /** Bytes of the requests finished so far. */
   bytes: () => number;
+  /** Bytes of the finished requests that were sent before `at` (ms since the epoch), or were fonts. */
+  bytesSentBefore: (at: number) => number;
   /** Resolves once no request has been open for `quietMs`. */
   quiet: (quietMs: number) => Promise<void>;
 }
@@ -43,9 +45,13 @@ async function emulate(page: Page, profile: Profile): Promise<Link> {
   });
   let total = 0;
   const open = new Set<string>();
+  const sent = new Map<string, { at: number; font: boolean }>();
+  const finished: { sentAt: number; font: boolean; bytes: number }[] = [];
   let lastChange = performance.now();
-  cdp.on('Network.requestWillBeSent', (event: { requestId: string }) => {
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string; type?: string; wallTime: number }) => {
     open.add(event.requestId);
+    if (!sent.has(event.requestId))
+      sent.set(event.requestId, { at: event.wallTime * 1000, font: event.type === 'Font' });
     lastChange = performance.now();
   });
   const closed = (event: { requestId: string }) => {
@@ -54,6 +60,12 @@ async function emulate(page: Page, profile: Profile): Promise<Link> {
   };
   cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
     total += event.encodedDataLength;
+    const request = sent.get(event.requestId);
+    finished.push({
+      sentAt: request?.at ?? 0,
+      font: request?.font ?? false,
+      bytes: event.encodedDataLength,
+    });
     closed(event);
   });
   cdp.on('Network.loadingFailed', closed);
@@ -64,10 +76,31 @@ async function emulate(page: Page, profile: Profile): Promise<Link> {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
-  return { cdp, bytes: () => total, quiet };
+  const bytesSentBefore = (at: number) =>
+    finished.filter((r) => r.sentAt < at || r.font).reduce((sum, r) => sum + r.bytes, 0);
+  return { cdp, bytes: () => total, bytesSentBefore, quiet };
 }
 
 const signInForm = (page: Page) => page.getByRole('dialog', { name: 'Sign In' }).getByLabel('Email');
+
+/**
+ * Notes in the page the moment (ms since the epoch) the sign-in form is put on it, in the clock of the
+ * requests' wall times: noticed from here, it would be a few frames late.
+ */
+async function noteFormShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const note = window as unknown as { formShownAt?: number };
+    const formIsThere = () =>
+      [...document.querySelectorAll('[role="dialog"] label')].some((label) => label.textContent === 'Email');
+    const observer = new MutationObserver(() => {
+      if (note.formShownAt === undefined && formIsThere()) {
+        note.formShownAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
 
 /** A phone-sized context; `worker` lets the service worker run (a returning phone). */
 function phone(browser: Browser, baseURL: string, worker: boolean): Promise<BrowserContext> {
@@ -82,7 +115,10 @@ function phone(browser: Browser, baseURL: string, worker: boolean): Promise<Brow
 
 interface ColdStart {
   formMs: number;
+  /** What the form needed: the requests sent before it showed, and the fonts, once they arrived. */
   formBytes: number;
+  /** Every request finished once the fonts had arrived, code asked for after the form included. */
+  fontsReadyBytes: number;
   /** With `waitForQuiet`: the bytes once the first screen asked for nothing more (its late code too). */
   quietBytes?: number;
   quickAccessMs: number;
@@ -103,16 +139,19 @@ async function coldStart(
   try {
     const page = await context.newPage();
     const link = await emulate(page, profile);
+    await noteFormShown(page);
     const start = performance.now();
     await page.goto('/main', { waitUntil: 'commit' });
     await signInForm(page).waitFor({ state: 'visible', timeout: 120_000 });
     const formMs = performance.now() - start;
-    // What the form needed, fonts included, once they have arrived.
+    const shown = await page.evaluate(() => (window as unknown as { formShownAt: number }).formShownAt);
+    // What the form needed, fonts included, once they have arrived. Code the page asks for once the
+    // form is up (the identity service's, the drawer's) is not for the form: it is counted apart.
     await page.evaluate(() => document.fonts.ready);
-    const formBytes = link.bytes();
-    // What the first screen fetches after drawing the form (the identity service's code, so that
-    // Sign In need not wait for it) is counted apart. The press then finds it there, so only the
-    // other runs, which press at once, give the Sign In time.
+    const formBytes = link.bytesSentBefore(shown);
+    const fontsReadyBytes = link.bytes();
+    // Until the page asks for nothing more: Sign In then need not wait for any code. The press finds
+    // it all there, so only the other runs, which press at once, give the Sign In time.
     let quietBytes: number | undefined;
     if (waitForQuiet) {
       await link.quiet(3 * profile.rttMs);
@@ -130,7 +169,7 @@ async function coldStart(
       undefined,
       { timeout: 120_000 },
     );
-    return { formMs, formBytes, quietBytes, quickAccessMs: performance.now() - pressed };
+    return { formMs, formBytes, fontsReadyBytes, quietBytes, quickAccessMs: performance.now() - pressed };
   } finally {
     await context.close();
   }

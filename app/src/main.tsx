@@ -1,5 +1,5 @@
 import './fonts.css';
-import '@fontsource/comfortaa/latin-700.css';
+import 'virtual:logo-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
@@ -27,9 +27,9 @@ import { setDeviceDatabases } from '@/platform/deviceDatabase';
 import { networkStatus } from '@/data/device/networkStatus';
 import { INITIAL_ROUTE, navigate } from '@/app/routes';
 
-/** Runs `step` once what the page shows now has been drawn and the fonts it asked for have arrived. */
+/** Runs `step` once what the page shows now has been drawn. */
 function afterNextPaint(step: () => void) {
-  requestAnimationFrame(() => requestAnimationFrame(() => void document.fonts.ready.then(step, step)));
+  requestAnimationFrame(() => requestAnimationFrame(step));
 }
 
 function main() {
