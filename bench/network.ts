@@ -45,13 +45,19 @@ async function emulate(page: Page, profile: Profile): Promise<Link> {
   });
   let total = 0;
   const open = new Set<string>();
-  const sent = new Map<string, { at: number; font: boolean }>();
+  // Inline (data:) files travel inside the sheet or script that holds them: not counted again.
+  const sent = new Map<string, { at: number; font: boolean; inline: boolean }>();
   const finished: { sentAt: number; font: boolean; bytes: number }[] = [];
   let lastChange = performance.now();
-  cdp.on('Network.requestWillBeSent', (event: { requestId: string; type?: string; wallTime: number }) => {
+  type Sent = { requestId: string; type?: string; wallTime: number; request: { url: string } };
+  cdp.on('Network.requestWillBeSent', (event: Sent) => {
     open.add(event.requestId);
     if (!sent.has(event.requestId))
-      sent.set(event.requestId, { at: event.wallTime * 1000, font: event.type === 'Font' });
+      sent.set(event.requestId, {
+        at: event.wallTime * 1000,
+        font: event.type === 'Font',
+        inline: event.request.url.startsWith('data:'),
+      });
     lastChange = performance.now();
   });
   const closed = (event: { requestId: string }) => {
@@ -59,8 +65,9 @@ async function emulate(page: Page, profile: Profile): Promise<Link> {
     lastChange = performance.now();
   };
   cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-    total += event.encodedDataLength;
     const request = sent.get(event.requestId);
+    if (request?.inline) return closed(event);
+    total += event.encodedDataLength;
     finished.push({
       sentAt: request?.at ?? 0,
       font: request?.font ?? false,
@@ -88,12 +95,12 @@ const signInForm = (page: Page) => page.getByRole('dialog', { name: 'Sign In' })
  * requests' wall times: noticed from here, it would be a few frames late.
  */
 async function noteFormShown(page: Page): Promise<void> {
+  // No named functions inside: the script runs as its text, without the helpers the bench's compiler adds.
   await page.addInitScript(() => {
     const note = window as unknown as { formShownAt?: number };
-    const formIsThere = () =>
-      [...document.querySelectorAll('[role="dialog"] label')].some((label) => label.textContent === 'Email');
     const observer = new MutationObserver(() => {
-      if (note.formShownAt === undefined && formIsThere()) {
+      const labels = [...document.querySelectorAll('[role="dialog"] label')];
+      if (note.formShownAt === undefined && labels.some((label) => label.textContent === 'Email')) {
         note.formShownAt = performance.timeOrigin + performance.now();
         observer.disconnect();
       }
@@ -144,7 +151,8 @@ async function coldStart(
     await page.goto('/main', { waitUntil: 'commit' });
     await signInForm(page).waitFor({ state: 'visible', timeout: 120_000 });
     const formMs = performance.now() - start;
-    const shown = await page.evaluate(() => (window as unknown as { formShownAt: number }).formShownAt);
+    const shown = await page.evaluate(() => (window as unknown as { formShownAt?: number }).formShownAt);
+    if (shown === undefined) throw new Error('the moment the form was put on the page was not noted');
     // What the form needed, fonts included, once they have arrived. Code the page asks for once the
     // form is up (the identity service's, the drawer's) is not for the form: it is counted apart.
     await page.evaluate(() => document.fonts.ready);
@@ -221,6 +229,10 @@ export async function runNetworkBench(options: BenchOptions): Promise<BenchRow[]
       [
         `network runs: bytes before the form (KB) ${each(
           [...cold3g, ...coldWeak].map((c) => c.formBytes / 1000),
+          1,
+        )}`,
+        `  everything finished when the fonts were in (KB) ${each(
+          [...cold3g, ...coldWeak].map((c) => c.fontsReadyBytes / 1000),
           1,
         )}`,
         `  first screen quiet (KB) ${each(

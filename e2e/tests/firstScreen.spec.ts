@@ -19,7 +19,7 @@ async function holdIdentityCode(page: Page): Promise<() => void> {
 const firstScreenOf = (page: Page, phone: boolean) =>
   phone
     ? page.getByRole('button', { name: 'Scan Equipment QR' })
-    : page.getByRole('heading', { name: `Welcome ${ACCOUNTS.staff.name},` });
+    : page.getByRole('main').getByRole('heading', { name: /^Welcome / });
 
 test('signed out: the form opens without the identity code, and Sign In pressed before it arrived waits for it', async ({
   page,

@@ -1,9 +1,8 @@
 let registration: Promise<ServiceWorkerRegistration | null> | null = null;
 
-/** The build files this page has loaded so far (scripts, styles, fonts), as paths. */
-function loadedBuildFiles(): string[] {
-  return performance
-    .getEntriesByType('resource')
+/** The build files among `entries` (scripts, styles, fonts), as paths. */
+function buildFilesOf(entries: PerformanceEntryList): string[] {
+  return entries
     .map((entry) => new URL(entry.name))
     .filter((url) => url.origin === location.origin && url.pathname.startsWith('/assets/'))
     .map((url) => url.pathname);
@@ -11,12 +10,19 @@ function loadedBuildFiles(): string[] {
 
 /**
  * Tells the worker, once it runs, which build files this page loaded before it was in control, so that
- * it stores them and the next start needs none from the network.
+ * it stores them and the next start needs none from the network; and then each one the page loads
+ * later, for code the first screen fetches after it has been drawn (the identity service's) may still
+ * be on its way while the worker takes over.
  */
 async function reportLoadedFiles(): Promise<void> {
   const ready = await navigator.serviceWorker.ready;
   await document.fonts.ready;
-  ready.active?.postMessage({ type: 'loaded', urls: loadedBuildFiles() });
+  const report = (urls: string[]) => {
+    if (urls.length > 0) ready.active?.postMessage({ type: 'loaded', urls });
+  };
+  report(buildFilesOf(performance.getEntriesByType('resource')));
+  if (typeof PerformanceObserver !== 'undefined')
+    new PerformanceObserver((list) => report(buildFilesOf(list.getEntries()))).observe({ type: 'resource' });
 }
 
 /** Registers the app's service worker once (production builds only); null where there is none. */
