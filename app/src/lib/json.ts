@@ -26,6 +26,15 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1–12), by integer arithmetic. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const dayOfYear = (((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) | 0) + day - 1;
+  return era * 146_097 + yoe * 365 + ((yoe / 4) | 0) - ((yoe / 100) | 0) + dayOfYear - 719_468;
+}
+
 /**
  * The form this system writes, "2024-05-01T14:03:22.123" with three more digits when there are
  * microseconds, read by fixed positions: nearly every instant in a list is in it. Returns
@@ -76,10 +85,11 @@ function ownForm(s: string): Instant | null | undefined {
   )
     return null;
   const ms = ms10 * 10 + ms1;
-  const offset = zoneOffsetOfDay(year, month, day);
+  const days = daysFromCivil(year, month, day);
+  const offset = zoneOffsetOfDay(days, year, month, day);
   const epoch = Number.isNaN(offset)
     ? new Date(year, month - 1, day, hour, minute, second, ms).getTime()
-    : Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
+    : days * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms - offset;
   return new Instant(epoch, micros, s);
 }
 
@@ -87,9 +97,15 @@ function ownForm(s: string): Instant | null | undefined {
  * The local zone's offset from UTC (ms) through a whole local day, or NaN on a day when it changes
  * (a daylight-saving switch), whose times then take the Date constructor. A list's instants fall
  * on a few thousand days at most, so the zone is looked up once per day instead of once per
- * instant, and each instant costs one object: the Instant itself.
+ * instant, and each instant costs one object: the Instant itself. The days of 1900–2199 are kept
+ * in one typed array (an index, no hashing, nothing for the collector to trace); others in a map.
  */
-const dayOffsets = new Map<number, number>();
+const FIRST_KEPT_DAY = daysFromCivil(1900, 1, 1);
+const KEPT_DAYS = daysFromCivil(2200, 1, 1) - FIRST_KEPT_DAY;
+/** Marks a day whose offset has not been looked up yet. */
+const UNKNOWN = Infinity;
+let keptOffsets: Float64Array | null = null;
+const farOffsets = new Map<number, number>();
 let zoneProbe = [NaN, NaN];
 
 /** Forgets the kept offsets when the zone has changed since the last decode (a phone that travelled). */
@@ -97,23 +113,34 @@ function checkZone(): void {
   const winter = new Date(2021, 0, 1).getTime();
   const summer = new Date(2021, 6, 1).getTime();
   if (winter !== zoneProbe[0] || summer !== zoneProbe[1]) {
-    dayOffsets.clear();
+    keptOffsets?.fill(UNKNOWN);
+    farOffsets.clear();
     zoneProbe = [winter, summer];
   }
 }
 
-function zoneOffsetOfDay(year: number, month: number, day: number): number {
-  const key = (year * 100 + month) * 100 + day;
-  let offset = dayOffsets.get(key);
+function offsetThroughDay(year: number, month: number, day: number): number {
+  const start = Date.UTC(year, month - 1, day) - new Date(year, month - 1, day).getTime();
+  const end =
+    Date.UTC(year, month - 1, day, 23, 59, 59, 999) -
+    new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+  return start === end ? start : NaN;
+}
+
+function zoneOffsetOfDay(days: number, year: number, month: number, day: number): number {
+  const at = days - FIRST_KEPT_DAY;
+  if (at >= 0 && at < KEPT_DAYS) {
+    keptOffsets ??= new Float64Array(KEPT_DAYS).fill(UNKNOWN);
+    let offset = keptOffsets[at];
+    if (offset === UNKNOWN) keptOffsets[at] = offset = offsetThroughDay(year, month, day);
+    return offset;
+  }
+  let offset = farOffsets.get(days);
   if (offset === undefined) {
-    const start = Date.UTC(year, month - 1, day) - new Date(year, month - 1, day).getTime();
-    const end =
-      Date.UTC(year, month - 1, day, 23, 59, 59, 999) -
-      new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
-    offset = start === end ? start : NaN;
-    // A long-running tab that crosses many days must not grow this without bound.
-    if (dayOffsets.size >= 20_000) dayOffsets.clear();
-    dayOffsets.set(key, offset);
+    // A long-running tab that meets many far days must not grow this without bound.
+    if (farOffsets.size >= 20_000) farOffsets.clear();
+    offset = offsetThroughDay(year, month, day);
+    farOffsets.set(days, offset);
   }
   return offset;
 }
