@@ -204,6 +204,123 @@ function decode(text: string): Decoded {
   return value;
 }
 
+/** What a list's entries are read through: their members one at a time, or whole. */
+export interface ListEntries {
+  readonly length: number;
+  /** Entry `i`, decoded. */
+  entry(i: number): Decoded;
+  /** The member `key` of entry `i` as decoded (undefined when the entry is not a map or lacks it). */
+  member(i: number, key: string): unknown;
+}
+
+/** The entries of a decoded list, as a `ListEntries`. */
+export function entriesOf(list: readonly unknown[]): ListEntries {
+  return {
+    length: list.length,
+    entry: (i) => list[i],
+    member: (i, key) => memberOf(list[i], key),
+  };
+}
+
+function memberOf(entry: unknown, key: string): unknown {
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry)
+    ? (entry as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * A list decoded in steps: the built-in parse at once, an entry's instants when it is first asked
+ * for, and the rest of them in slices when the caller has time (`finishSome`). Each entry is decoded
+ * in place and once, exactly as `decode` does it, so once `finished` the list is what `decode` would
+ * have returned. A screen reads the entries it draws first and leaves the others for after its paint.
+ */
+export class ListInSteps implements ListEntries {
+  private readonly decoded: Uint8Array;
+  private next = 0;
+  private left: number;
+
+  constructor(readonly list: unknown[]) {
+    this.decoded = new Uint8Array(list.length);
+    this.left = list.length;
+    checkZone();
+  }
+
+  get length(): number {
+    return this.list.length;
+  }
+
+  get finished(): boolean {
+    return this.left === 0;
+  }
+
+  entry(i: number): Decoded {
+    if (!this.decoded[i]) this.decodeAt(i);
+    return this.list[i];
+  }
+
+  member(i: number, key: string): unknown {
+    const v = memberOf(this.list[i], key);
+    if (this.decoded[i] || typeof v !== 'string' || v.length < MIN_INSTANT_LENGTH || key === 'sku') return v;
+    return maybeInstant(v) ?? v;
+  }
+
+  /**
+   * The entries for which `keep(i)` holds, as a list of their own (an entry decoded here stays
+   * decoded there); `keep` reads through `member` and `entry` like any caller.
+   */
+  filter(keep: (i: number) => boolean): ListInSteps {
+    const kept: unknown[] = [];
+    const flags: number[] = [];
+    for (let i = 0; i < this.list.length; i++) {
+      if (!keep(i)) continue;
+      kept.push(this.list[i]);
+      flags.push(this.decoded[i]);
+    }
+    const out = new ListInSteps(kept);
+    out.decoded.set(flags);
+    out.left = kept.length - flags.reduce((sum, f) => sum + f, 0);
+    return out;
+  }
+
+  /** Decodes entries in order while `more()` holds (asked after each one); true once all are decoded. */
+  finishSome(more: () => boolean = () => true): boolean {
+    const { decoded } = this;
+    while (this.left > 0) {
+      while (decoded[this.next]) this.next++;
+      this.decodeAt(this.next);
+      if (!more()) break;
+    }
+    return this.left === 0;
+  }
+
+  private decodeAt(i: number): void {
+    this.decoded[i] = 1;
+    this.left--;
+    const list = this.list;
+    const v = list[i];
+    if (typeof v === 'string') {
+      if (v.length >= MIN_INSTANT_LENGTH) {
+        const t = maybeInstant(v);
+        if (t) list[i] = t;
+      }
+    } else if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) reviveList(v);
+      else reviveMap(v as Record<string, unknown>);
+    }
+  }
+}
+
+/** A list's text parsed, its instants left for `ListInSteps`; anything else is decoded whole. */
+function decodeInSteps(text: string): ListInSteps | Decoded {
+  const value: unknown = builtin.parse(text);
+  if (Array.isArray(value)) return new ListInSteps(value);
+  checkZone();
+  if (typeof value === 'string')
+    return value.length >= MIN_INSTANT_LENGTH ? (maybeInstant(value) ?? value) : value;
+  if (value !== null && typeof value === 'object') reviveMap(value as Record<string, unknown>);
+  return value;
+}
+
 class NonEncodable extends Error {
   constructor() {
     super('Non encodable');
@@ -283,4 +400,4 @@ function encode(value: unknown): string {
 }
 
 /** The system's JSON codec; shadows the global JSON inside modules that import it. */
-export const JSON = { encode, decode } as const;
+export const JSON = { encode, decode, decodeInSteps } as const;
