@@ -23,7 +23,11 @@ const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
  */
 export function decoderRounds(
   text: string,
-  fns: { decode: (text: string) => unknown; floor: (text: string) => unknown; parse: (text: string) => unknown },
+  fns: {
+    decode: (text: string) => unknown;
+    floor: (text: string) => unknown;
+    parse: (text: string) => unknown;
+  },
   rounds: number,
   gc?: () => void,
 ): DecoderRates {

@@ -53,10 +53,9 @@ export async function runJsonBench({ short }: BenchOptions): Promise<BenchRow[]>
     short ? 1 : 21,
     fullGc(),
   );
-  const [decode, naive] = medianMs(
-    [() => AppJson.decode(text), () => naiveDecode(text)],
-    short ? 1 : 11,
-  ).map((ms) => mb / (ms / 1000));
+  const [decode, naive] = medianMs([() => AppJson.decode(text), () => naiveDecode(text)], short ? 1 : 11).map(
+    (ms) => mb / (ms / 1000),
+  );
   return [
     {
       name:
