@@ -10,7 +10,7 @@ import { uuid } from '@/lib/uuid';
 import { IDEMPOTENCY_KEY, newIdempotencyKey } from './idempotency';
 import { readThroughDevice } from './device/keptLists';
 import { networkStatus } from './device/networkStatus';
-import { abandonList, finishInSteps, listInSteps, settleList } from './listsInSteps';
+import { abandonList, finishInSteps, listInSteps, pageClock, settleList } from './listsInSteps';
 
 export interface HttpResponse {
   status: number;
@@ -180,6 +180,8 @@ export async function cachedFetch(
   if (decoded instanceof ListInSteps && first) {
     const entries = decoded.filter((i) => decoded.member(i, 'deletedAt') == null);
     const whole = finishInSteps(path, entries, (list) => store.cache.set(path, list));
+    // The parse was one long task: the page gets its turn before the first rows are built in another.
+    await pageClock.nextSlice();
     first(entries);
     return whole;
   }
