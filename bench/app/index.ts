@@ -101,7 +101,7 @@ async function closedViewRows(
     if (rate !== 1) {
       rows.push({
         name:
-          `longest main-thread task in that wait, ${cpu} (the list's text and JSON.parse; the first rows and the rest of the decode run in tasks of their own; alone: parse ` +
+          `longest main-thread task in that wait, ${cpu} (the list's text and JSON.parse; alone: parse ` +
           `${steps.parse?.toFixed(0)} ms, decode ${steps.decode?.toFixed(0)} ms)`,
         value: median(tasks),
         baseline: median(waits),
