@@ -105,10 +105,13 @@ class Slot {
   private nextId = 0;
   current?: { id: number; task: Task };
 
-  constructor(private readonly onIdle: (slot: Slot) => void) {
+  constructor(
+    source: string,
+    private readonly onIdle: (slot: Slot) => void,
+  ) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    this.worker = new Worker(WORKER_SOURCE, {
+    this.worker = new Worker(source, {
       eval: true,
       workerData: { port: port2 },
       transferList: [port2],
@@ -177,7 +180,11 @@ export class DeflatePool {
   private readonly queued: Task[] = [];
   private failures = 0;
 
-  constructor(private readonly size: number) {}
+  /** `workerSource` is the workers' code (tests give one that fails). */
+  constructor(
+    private readonly size: number,
+    private readonly workerSource = WORKER_SOURCE,
+  ) {}
 
   run(job: DeflateJob, options: { urgent?: boolean } = {}): DeflateTask {
     const task = new Task(job);
@@ -204,7 +211,7 @@ export class DeflatePool {
 
   private spawn(): Slot | undefined {
     if (this.slots.length >= this.size) return undefined;
-    const slot = new Slot((s) => {
+    const slot = new Slot(this.workerSource, (s) => {
       this.failures = 0;
       this.idle.push(s);
       this.dispatch();
