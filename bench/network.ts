@@ -22,8 +22,18 @@ const PROFILES: Record<'3G' | 'weak', Profile> = {
 
 const STAFF = { email: 'staff@tendro.test', password: 'tendro-demo' };
 
+interface Link {
+  cdp: CDPSession;
+  /** Bytes of the requests finished so far. */
+  bytes: () => number;
+  /** Bytes of the finished requests that were sent before `at` (ms since the epoch), or were fonts. */
+  bytesSentBefore: (at: number) => number;
+  /** Resolves once no request has been open for `quietMs`. */
+  quiet: (quietMs: number) => Promise<void>;
+}
+
 /** The link of `profile` for this page's requests, and a count of the bytes it carried. */
-async function emulate(page: Page, profile: Profile): Promise<{ cdp: CDPSession; bytes: () => number }> {
+async function emulate(page: Page, profile: Profile): Promise<Link> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -34,13 +44,63 @@ async function emulate(page: Page, profile: Profile): Promise<{ cdp: CDPSession;
     uploadThroughput: (profile.upKbit * 1000) / 8,
   });
   let total = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    total += event.encodedDataLength;
+  const open = new Set<string>();
+  const sent = new Map<string, { at: number; font: boolean }>();
+  const finished: { sentAt: number; font: boolean; bytes: number }[] = [];
+  let lastChange = performance.now();
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string; type?: string; wallTime: number }) => {
+    open.add(event.requestId);
+    if (!sent.has(event.requestId))
+      sent.set(event.requestId, { at: event.wallTime * 1000, font: event.type === 'Font' });
+    lastChange = performance.now();
   });
-  return { cdp, bytes: () => total };
+  const closed = (event: { requestId: string }) => {
+    open.delete(event.requestId);
+    lastChange = performance.now();
+  };
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+    const request = sent.get(event.requestId);
+    finished.push({
+      sentAt: request?.at ?? 0,
+      font: request?.font ?? false,
+      bytes: event.encodedDataLength,
+    });
+    closed(event);
+  });
+  cdp.on('Network.loadingFailed', closed);
+  const quiet = async (quietMs: number) => {
+    const deadline = performance.now() + 120_000;
+    while (open.size > 0 || performance.now() - lastChange < quietMs) {
+      if (performance.now() > deadline) throw new Error(`the page kept ${open.size} requests open`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const bytesSentBefore = (at: number) =>
+    finished.filter((r) => r.sentAt < at || r.font).reduce((sum, r) => sum + r.bytes, 0);
+  return { cdp, bytes: () => total, bytesSentBefore, quiet };
 }
 
 const signInForm = (page: Page) => page.getByRole('dialog', { name: 'Sign In' }).getByLabel('Email');
+
+/**
+ * Notes in the page the moment (ms since the epoch) the sign-in form is put on it, in the clock of the
+ * requests' wall times: noticed from here, it would be a few frames late.
+ */
+async function noteFormShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const note = window as unknown as { formShownAt?: number };
+    const formIsThere = () =>
+      [...document.querySelectorAll('[role="dialog"] label')].some((label) => label.textContent === 'Email');
+    const observer = new MutationObserver(() => {
+      if (note.formShownAt === undefined && formIsThere()) {
+        note.formShownAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
 
 /** A phone-sized context; `worker` lets the service worker run (a returning phone). */
 function phone(browser: Browser, baseURL: string, worker: boolean): Promise<BrowserContext> {
@@ -55,7 +115,12 @@ function phone(browser: Browser, baseURL: string, worker: boolean): Promise<Brow
 
 interface ColdStart {
   formMs: number;
+  /** What the form needed: the requests sent before it showed, and the fonts, once they arrived. */
   formBytes: number;
+  /** Every request finished once the fonts had arrived, code asked for after the form included. */
+  fontsReadyBytes: number;
+  /** With `waitForQuiet`: the bytes once the first screen asked for nothing more (its late code too). */
+  quietBytes?: number;
   quickAccessMs: number;
 }
 
@@ -64,18 +129,34 @@ interface ColdStart {
  * Sign In press to Quick Access with its scan button ready. The service worker is kept out, so that every
  * request of the visit goes over the emulated link (its own requests would not).
  */
-async function coldStart(browser: Browser, baseURL: string, profile: Profile): Promise<ColdStart> {
+async function coldStart(
+  browser: Browser,
+  baseURL: string,
+  profile: Profile,
+  waitForQuiet = false,
+): Promise<ColdStart> {
   const context = await phone(browser, baseURL, false);
   try {
     const page = await context.newPage();
     const link = await emulate(page, profile);
+    await noteFormShown(page);
     const start = performance.now();
     await page.goto('/main', { waitUntil: 'commit' });
     await signInForm(page).waitFor({ state: 'visible', timeout: 120_000 });
     const formMs = performance.now() - start;
-    // What the form needed, fonts included, once they have arrived.
+    const shown = await page.evaluate(() => (window as unknown as { formShownAt: number }).formShownAt);
+    // What the form needed, fonts included, once they have arrived. Code the page asks for once the
+    // form is up (the identity service's, the drawer's) is not for the form: it is counted apart.
     await page.evaluate(() => document.fonts.ready);
-    const formBytes = link.bytes();
+    const formBytes = link.bytesSentBefore(shown);
+    const fontsReadyBytes = link.bytes();
+    // Until the page asks for nothing more: Sign In then need not wait for any code. The press finds
+    // it all there, so only the other runs, which press at once, give the Sign In time.
+    let quietBytes: number | undefined;
+    if (waitForQuiet) {
+      await link.quiet(3 * profile.rttMs);
+      quietBytes = link.bytes();
+    }
 
     await signInForm(page).fill(STAFF.email);
     await page.getByLabel('Password', { exact: true }).fill(STAFF.password);
@@ -88,7 +169,7 @@ async function coldStart(browser: Browser, baseURL: string, profile: Profile): P
       undefined,
       { timeout: 120_000 },
     );
-    return { formMs, formBytes, quickAccessMs: performance.now() - pressed };
+    return { formMs, formBytes, fontsReadyBytes, quietBytes, quickAccessMs: performance.now() - pressed };
   } finally {
     await context.close();
   }
@@ -127,13 +208,43 @@ export async function runNetworkBench(options: BenchOptions): Promise<BenchRow[]
   });
   try {
     const cold3g: ColdStart[] = [];
-    const coldWeak: number[] = [];
+    const coldWeak: ColdStart[] = [];
     const second: number[] = [];
     for (let i = 0; i < runs; i++) {
       cold3g.push(await coldStart(browser, system.baseUrl, PROFILES['3G']));
       second.push(await secondVisit(browser, system.baseUrl, PROFILES['3G']));
-      if (!options.short) coldWeak.push((await coldStart(browser, system.baseUrl, PROFILES.weak)).formMs);
+      if (!options.short) coldWeak.push(await coldStart(browser, system.baseUrl, PROFILES.weak, true));
     }
+    // Every run's figures, for their spread (the table gives the medians).
+    const each = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
+    process.stderr.write(
+      [
+        `network runs: bytes before the form (KB) ${each(
+          [...cold3g, ...coldWeak].map((c) => c.formBytes / 1000),
+          1,
+        )}`,
+        `  first screen quiet (KB) ${each(
+          coldWeak.map((c) => (c.quietBytes ?? 0) / 1000),
+          1,
+        )}`,
+        `  form "3G" (s) ${each(
+          cold3g.map((c) => c.formMs / 1000),
+          2,
+        )}`,
+        `  Sign In → Quick Access "3G" (s) ${each(
+          cold3g.map((c) => c.quickAccessMs / 1000),
+          2,
+        )}`,
+        `  second visit "3G" (s) ${each(
+          second.map((ms) => ms / 1000),
+          2,
+        )}`,
+        `  form "weak" (s) ${each(
+          coldWeak.map((c) => c.formMs / 1000),
+          2,
+        )}`,
+      ].join('\n') + '\n',
+    );
     const rtt3g = PROFILES['3G'].rttMs;
     const seconds = (ms: number) => ms / 1000;
     const row = (name: string, valueMs: number, rttMs: number, goal: string): BenchRow => ({
@@ -174,10 +285,18 @@ export async function runNetworkBench(options: BenchOptions): Promise<BenchRow[]
       ),
     ];
     if (coldWeak.length) {
+      const quietBytes = median(coldWeak.map((c) => c.quietBytes ?? 0)) / 1000;
+      rows.push({
+        name: 'bytes on the wire until Sign In need not wait (first screen quiet), cold',
+        value: quietBytes,
+        baseline: bytes,
+        ratio: bytes / quietBytes,
+        unit: 'KB (vs the form)',
+      });
       rows.push(
         row(
           `cold start → sign-in form, ${PROFILES.weak.name}`,
-          median(coldWeak),
+          median(coldWeak.map((c) => c.formMs)),
           PROFILES.weak.rttMs,
           '≤ 8 s',
         ),

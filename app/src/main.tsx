@@ -1,14 +1,13 @@
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-500.css';
-import '@fontsource/open-sans/latin-600.css';
-import '@fontsource/open-sans/latin-700.css';
-import '@fontsource/comfortaa/latin-700.css';
+import './fonts.css';
+import 'virtual:logo-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/MyApp';
 import { SETTINGS } from '@/lib/config';
-import { initFirebase, setFirebaseSettings } from '@/platform/firebase';
-import { createFirebaseIdentity } from '@/platform/firebaseIdentity';
+import { setFirebaseSettings } from '@/platform/firebaseSettings';
+import { loadFirebaseApp, loadFirebaseIdentity } from '@/platform/firebaseLoader';
+import { createDeferredIdentity } from '@/platform/deferredIdentity';
+import { createBrowserSessionHint } from '@/platform/sessionHint';
 import { setIdentity } from '@/platform/identity';
 import { createBrowserPush } from '@/platform/firebasePush';
 import { setPush } from '@/platform/push';
@@ -28,17 +27,24 @@ import { setDeviceDatabases } from '@/platform/deviceDatabase';
 import { networkStatus } from '@/data/device/networkStatus';
 import { INITIAL_ROUTE, navigate } from '@/app/routes';
 
+/** Runs `step` once what the page shows now has been drawn. */
+function afterNextPaint(step: () => void) {
+  requestAnimationFrame(() => requestAnimationFrame(step));
+}
+
 function main() {
-  // The cloud services first: nothing else starts before Firebase is initialised, with the settings
-  // the server wrote into the page.
+  // The cloud services read the settings the server wrote into the page. Firebase itself comes after
+  // the first screen: a signed-out start draws the sign-in form without it, a signed-in one loads it
+  // at once.
   setFirebaseSettings(SETTINGS);
-  const app = initFirebase();
-  setIdentity(createFirebaseIdentity(app));
+  const identity = createDeferredIdentity({ load: loadFirebaseIdentity, hint: createBrowserSessionHint() });
+  setIdentity(identity);
+  identity.start(afterNextPaint);
   setShare(createBrowserShare());
   setScanner(createBrowserScanner());
   setUrlLauncher(createBrowserUrlLauncher());
   setImages(createBrowserImages());
-  setPush(createBrowserPush(app));
+  setPush(createBrowserPush(loadFirebaseApp));
   setConnectivity(createBrowserConnectivity());
   networkStatus().follow(connectivity());
   // Lists and waiting cases kept per user; a browser without IndexedDB keeps nothing.

@@ -14,7 +14,7 @@ import {
   type Persistence,
   type User,
 } from 'firebase/auth';
-import { authEmulatorUrl } from './firebase';
+import { authEmulatorUrl } from './firebaseSettings';
 import type { AuthUser, IdentityService, IdTokenResult } from './identity';
 
 function toAuthUser(user: User | null): AuthUser | null {

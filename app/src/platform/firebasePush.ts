@@ -1,9 +1,10 @@
 import type { FirebaseApp } from 'firebase/app';
-import { messagingVapidKey } from './firebase';
+import { messagingVapidKey } from './firebaseSettings';
 import type { PushService } from './push';
 import { registerServiceWorker } from './serviceWorker';
 
-export function createBrowserPush(app: FirebaseApp): PushService {
+/** Push through Cloud Messaging; `app` loads the Firebase app when a token is first asked for. */
+export function createBrowserPush(app: () => Promise<FirebaseApp>): PushService {
   return {
     permission() {
       return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
@@ -20,7 +21,7 @@ export function createBrowserPush(app: FirebaseApp): PushService {
       if (!(await messaging.isSupported())) throw new Error('Cloud Messaging is not supported here');
       const serviceWorkerRegistration = await registerServiceWorker();
       if (!serviceWorkerRegistration) throw new Error('No service worker');
-      return messaging.getToken(messaging.getMessaging(app), { vapidKey, serviceWorkerRegistration });
+      return messaging.getToken(messaging.getMessaging(await app()), { vapidKey, serviceWorkerRegistration });
     },
   };
 }

@@ -18,10 +18,9 @@ import { palette } from '@/lib/colors';
 
 const DRAWER_WIDTH = 288;
 
-// The drawer's toolkit code (overlay, focus trap, scroll area, transitions) is fetched right after the
-// shell has drawn, not with it.
-const loadPhoneDrawer = () => import('./PhoneDrawer');
-const PhoneDrawer = lazy(loadPhoneDrawer);
+// The drawer's toolkit code (overlay, focus trap, scroll area, transitions) is fetched once somebody is
+// signed in (nobody can open it before), not with the shell.
+const PhoneDrawer = lazy(() => import('./PhoneDrawer'));
 
 function createController() {
   return new HomeController({
@@ -52,9 +51,6 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
       (id) => void import('@/features/cases/public').then((cases) => cases.openCaseById(id)),
     );
   }, [signedIn]);
-  useEffect(() => {
-    if (!wide) void loadPhoneDrawer();
-  }, [wide]);
   // Once someone types into the sign-in form, the code of the screen that follows it comes down: the
   // time it takes to type a password is the time a weak link needs for it. Not earlier (the form takes
   // the focus as it opens): the form's own files come first.
@@ -155,11 +151,13 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
       >
         {body}
       </Box>
-      <Suspense fallback={null}>
-        <PhoneDrawer opened={drawerOpen} onClose={() => setDrawerOpen(false)} width={DRAWER_WIDTH}>
-          {drawer}
-        </PhoneDrawer>
-      </Suspense>
+      {signedIn && (
+        <Suspense fallback={null}>
+          <PhoneDrawer opened={drawerOpen} onClose={() => setDrawerOpen(false)} width={DRAWER_WIDTH}>
+            {drawer}
+          </PhoneDrawer>
+        </Suspense>
+      )}
     </Box>
   );
 }

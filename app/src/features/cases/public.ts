@@ -1,4 +1,6 @@
 // What other features and the shell may use of the case feature.
+// The styles of the toolkit's components that the first screen does not draw come with the screens.
+import '@/styles/screens.css';
 export { CasesView } from './list/CasesView';
 export { CasePage } from './viewer/CasePage';
 export { CaseInspect, openCaseEditor } from './editor/CaseInspect';

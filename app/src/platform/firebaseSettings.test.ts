@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authEmulatorUrl } from './firebase';
+import { authEmulatorUrl } from './firebaseSettings';
 
 describe('authEmulatorUrl', () => {
   it.each([
