@@ -1,9 +1,12 @@
 // JSON.decode against the built-in parser on a large closed-case list: the decoder walks every
 // value to find instants, so its cost over plain parsing is what a list read pays.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { JSON as AppJson } from '../app/src/lib/json.ts';
 import { parseIso8601 } from '../app/src/lib/iso8601.ts';
 import { floorDecode } from './decoderFloor.ts';
+import { decoderRounds } from './decoderRounds.ts';
 import { closedListText } from './fixtures.ts';
 import type { BenchOptions, BenchRow } from './types.ts';
 
@@ -34,33 +37,41 @@ function medianMs(fns: Array<() => unknown>, rounds: number): number[] {
   return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
+/** The engine's full collection, reached without a command-line flag. */
+function fullGc(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
 export async function runJsonBench({ short }: BenchOptions): Promise<BenchRow[]> {
   const cases = short ? 500 : CASES;
   const text = closedListText(cases);
   const mb = Buffer.byteLength(text) / 1e6;
-  const [parse, decode, naive, floor] = medianMs(
-    [
-      () => globalThis.JSON.parse(text),
-      () => AppJson.decode(text),
-      () => naiveDecode(text),
-      () => floorDecode(text),
-    ],
+  const rates = decoderRounds(
+    text,
+    { decode: (t) => AppJson.decode(t), floor: floorDecode, parse: (t) => globalThis.JSON.parse(t) },
     short ? 1 : 21,
-  ).map((ms) => mb / (ms / 1000));
+    fullGc(),
+  );
+  const [decode, naive] = medianMs([() => AppJson.decode(text), () => naiveDecode(text)], short ? 1 : 11).map(
+    (ms) => mb / (ms / 1000),
+  );
   return [
     {
-      name: `JSON.decode vs the decoder floor in Node, ${cases.toLocaleString('en-US')} closed cases (${mb.toFixed(1)} MB)`,
-      value: decode,
-      baseline: floor,
-      ratio: decode / floor,
+      name:
+        `JSON.decode vs the decoder floor in Node, ${cases.toLocaleString('en-US')} closed cases ` +
+        `(${mb.toFixed(1)} MB; rounds ${rates.lowest.toFixed(2)}–${rates.highest.toFixed(2)})`,
+      value: rates.decode,
+      baseline: rates.floor,
+      ratio: rates.ratio,
       unit: 'MB/s',
       goal: '≥ 0.9',
     },
     {
-      name: 'JSON.decode vs JSON.parse in Node (the floor is at about 0.6)',
-      value: decode,
-      baseline: parse,
-      ratio: decode / parse,
+      name: `JSON.decode vs JSON.parse in Node (the floor at ${(rates.floor / rates.parse).toFixed(2)} of it)`,
+      value: rates.decode,
+      baseline: rates.parse,
+      ratio: rates.decode / rates.parse,
       unit: 'MB/s',
     },
     {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildBenchPage, chromiumPath, sendBuiltFile } from '../browserPage.ts';
+import type { DecoderRates } from '../decoderRounds.ts';
 import { closedListText } from '../fixtures.ts';
 import { median } from '../shared.ts';
 import type { BenchOptions, BenchRow } from '../types.ts';
@@ -31,7 +32,7 @@ type BenchWindow = {
     closedViewWait(): Promise<{ wait: number; longestTask: number }>;
     fetchAndParse(): Promise<number>;
     steps(): Promise<Record<string, number>>;
-    decoderRates(count: number, rounds: number): { decode: number; floor: number; parse: number };
+    decoderRates(count: number, rounds: number): DecoderRates;
     report(): Promise<{ total: number; longest: number; progress: boolean }>;
     heap(): number;
     forgetText(): void;
@@ -100,7 +101,7 @@ async function closedViewRows(
     if (rate !== 1) {
       rows.push({
         name:
-          `longest main-thread task in that wait, ${cpu} (the list's decode and conversion; alone: parse ` +
+          `longest main-thread task in that wait, ${cpu} (the list's text and JSON.parse; alone: parse ` +
           `${steps.parse?.toFixed(0)} ms, decode ${steps.decode?.toFixed(0)} ms)`,
         value: median(tasks),
         baseline: median(waits),
@@ -118,16 +119,17 @@ async function chromiumDecoderRow(browser: Browser, url: string, short: boolean)
   const page = await freshPage(browser, url);
   const rates = await page.evaluate(
     ([n, rounds]) => (window as unknown as BenchWindow).bench.decoderRates(n, rounds),
-    [count, short ? 1 : 11] as const,
+    [count, short ? 1 : 21] as const,
   );
   await page.close();
   return {
     name:
       `JSON.decode vs the decoder floor in Chromium, ${count.toLocaleString('en-US')} closed cases ` +
-      `(JSON.parse ${rates.parse.toFixed(0)} MB/s, decode at ${(rates.decode / rates.parse).toFixed(2)} of it)`,
+      `(rounds ${rates.lowest.toFixed(2)}–${rates.highest.toFixed(2)}; JSON.parse ${rates.parse.toFixed(0)} MB/s, ` +
+      `decode at ${(rates.decode / rates.parse).toFixed(2)} of it, the floor at ${(rates.floor / rates.parse).toFixed(2)})`,
     value: rates.decode,
     baseline: rates.floor,
-    ratio: rates.decode / rates.floor,
+    ratio: rates.ratio,
     unit: 'MB/s',
     goal: '≥ 0.9',
   };

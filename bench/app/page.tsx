@@ -9,6 +9,7 @@ import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { FakeShare } from '@/platform/testing/FakeShare';
 import { closedListText, outletsText } from '../fixtures';
 import { floorDecode } from '../decoderFloor';
+import { decoderRounds, type DecoderRates } from '../decoderRounds';
 import { mountCasesScreen } from '../casesScreen';
 
 const lists = new Map<string, string>();
@@ -146,24 +147,15 @@ const bench = {
     };
   },
 
-  /**
-   * The app's decoder against the decoder floor and the built-in parser in this engine, the three
-   * taking turns in every round; medians in MB/s.
-   */
-  decoderRates(count: number, rounds: number): { decode: number; floor: number; parse: number } {
-    const text = closedListText(count);
-    const fns = [() => AppJson.decode(text), () => floorDecode(text), () => globalThis.JSON.parse(text)];
-    const times = fns.map(() => [] as number[]);
-    for (let r = -2; r < rounds; r++) {
-      fns.forEach((fn, i) => {
-        const t0 = performance.now();
-        fn();
-        if (r >= 0) times[i].push(performance.now() - t0);
-      });
-    }
-    const mb = text.length / 1e6;
-    const rate = (list: number[]) => mb / (list.sort((a, b) => a - b)[Math.floor(list.length / 2)] / 1000);
-    return { decode: rate(times[0]), floor: rate(times[1]), parse: rate(times[2]) };
+  /** The app's decoder against the decoder floor and the built-in parser in this engine. */
+  decoderRates(count: number, rounds: number): DecoderRates {
+    const gc = (globalThis as unknown as { gc?: () => void }).gc;
+    return decoderRounds(
+      closedListText(count),
+      { decode: (t) => AppJson.decode(t), floor: floorDecode, parse: (t) => globalThis.JSON.parse(t) },
+      rounds,
+      gc,
+    );
   },
 
   /** JS heap in use after a full collection, in bytes. */

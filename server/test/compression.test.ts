@@ -81,7 +81,8 @@ describe('chunked array bytes', () => {
     const updated = doc('C10', 'again');
     await stores.records.put('closed', [{ id: 'C10', text: updated }]);
     // The untouched chunks come ready from the version before: sent at once, joined with their neighbours.
-    const waiting = (await stores.records.list('closed')).gzip().pieces.filter((p) => !Buffer.isBuffer(p));
+    const chunkPieces = (await stores.records.list('closed')).gzip().pieces.slice(1, -1);
+    const waiting = chunkPieces.filter((p) => !Buffer.isBuffer(p));
     expect(waiting.length).toBeLessThanOrEqual(1);
     model.set('C10', updated);
     let next = await check();

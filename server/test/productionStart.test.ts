@@ -45,6 +45,11 @@ it('the compiled server starts with plain node and serves the app with its setti
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('"projectId":"demo-prod"');
   } finally {
-    child.kill('SIGTERM');
+    // The data folder is removed after the test: the server must be done with it first.
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
   }
 }, 60_000);

@@ -4,12 +4,13 @@
  */
 import { identity } from '@/platform/identity';
 import { API_BASE, ASSET_BASE } from '@/lib/config';
-import { JSON, type Decoded } from '@/lib/json';
+import { JSON, ListInSteps, type Decoded } from '@/lib/json';
 import { Storage, type CachePath } from './Storage';
 import { uuid } from '@/lib/uuid';
 import { IDEMPOTENCY_KEY, newIdempotencyKey } from './idempotency';
 import { readThroughDevice } from './device/keptLists';
 import { networkStatus } from './device/networkStatus';
+import { abandonList, finishInSteps, listInSteps, pageClock, settleList } from './listsInSteps';
 
 export interface HttpResponse {
   status: number;
@@ -138,6 +139,16 @@ export function getClient({
   return new FetchClient(trimSlash(api ? API_BASE : ASSET_BASE), signedOut);
 }
 
+export interface FetchOptions {
+  reset?: boolean;
+  /**
+   * Given, the list is decoded in steps: `first` gets its entries as soon as the text is parsed, to
+   * draw from the ones it needs (each decoded when first read), and the rest are decoded after the
+   * paint; the call's promise is the whole list, decoded and cached.
+   */
+  first?: (entries: ListInSteps) => void;
+}
+
 /**
  * The list at an object-store path, from the response cache unless `reset`. A failed read
  * yields (and caches) the copy kept on the device, or an empty list; only a body that is not a list fails the call. Entries
@@ -145,19 +156,38 @@ export function getClient({
  */
 export async function cachedFetch(
   path: CachePath,
-  { reset = false }: { reset?: boolean } = {},
+  { reset = false, first }: FetchOptions = {},
 ): Promise<Decoded[]> {
   const store = Storage();
   if (!reset) {
     const hit = store.cache.get(path);
     if (hit != null) return hit;
+    const pending = listInSteps(path);
+    if (pending) {
+      first?.(pending.steps);
+      return pending.whole;
+    }
   }
   // A fresh query every time, so that no cache between here and the store answers with an old copy.
   const query = (path.includes('?') ? '&' : '?') + 'rnd=' + uuid();
   // The copy kept on the device answers when the network does not.
-  const decoded = await readThroughDevice(path, (headers) => getClient().get(path + query, { headers }));
+  const decoded = await readThroughDevice(
+    path,
+    (headers) => getClient().get(path + query, { headers }),
+    undefined,
+    first && ((text) => JSON.decodeInSteps(text)),
+  );
+  if (decoded instanceof ListInSteps && first) {
+    const entries = decoded.filter((i) => decoded.member(i, 'deletedAt') == null);
+    const whole = finishInSteps(path, entries, (list) => store.cache.set(path, list));
+    // The parse was one long task: the page gets its turn before the first rows are built in another.
+    await pageClock.nextSlice();
+    first(entries);
+    return whole;
+  }
   if (!Array.isArray(decoded)) throw new TypeError(`Expected a list from ${path}`);
   const list = withoutDeleted(decoded);
+  abandonList(path);
   store.cache.set(path, list);
   return list;
 }
@@ -186,11 +216,13 @@ export function withoutDeleted(list: readonly unknown[]): Decoded[] {
 
 /** Replaces the cached list at `path` with `value` as given (no "deletedAt" filtering). */
 export function overrideCache(path: CachePath, value: Decoded[]): void {
+  abandonList(path);
   Storage().cache.set(path, value);
 }
 
 /** Takes the record with this id out of the cached list at `path`, when that list is cached. */
 export function dropCachedRecord(path: CachePath, id: string): void {
+  settleList(path);
   const cache = Storage().cache;
   const list = cache.get(path);
   if (list)
@@ -202,5 +234,6 @@ export function dropCachedRecord(path: CachePath, id: string): void {
 
 /** Drops the cached open cases, so the next read fetches them again. Nothing else. */
 export function clearCache(): void {
+  abandonList('/configs/cases.json');
   Storage().cache.delete('/configs/cases.json');
 }

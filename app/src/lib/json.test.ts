@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, parseIso8601 } from './iso8601';
-import { JSON } from './json';
+import { JSON, ListInSteps } from './json';
 import { inTimeZone } from './testTimeZone';
 
 inTimeZone();
@@ -56,6 +56,12 @@ describe('JSON.decode', () => {
     ['on a leap day', '2024-02-29T23:59:59.999'],
     ['on the last millisecond of a year', '1999-12-31T23:59:59.999999'],
     ['in year 99', '0099-06-01T12:00:00.000'],
+    ['before 1900, in a local mean time zone', '1883-11-18T11:59:59.999'],
+    ['on the first day of 1900', '1900-01-01T00:00:00.000'],
+    ['on the last day of 2199', '2199-12-31T23:59:59.999'],
+    ['past 2199', '2400-02-29T08:00:00.000001'],
+    ['on the leap day of a century year', '2000-02-29T12:00:00.000'],
+    ['not a leap day of a century year', '2100-02-29T12:00:00.000'],
     ['not a leap day', '2023-02-29T10:00:00.000'],
     ['in month 13', '2024-13-01T10:00:00.000'],
     ['at hour 24', '2024-03-05T24:00:00.000'],
@@ -78,6 +84,59 @@ describe('JSON.decode', () => {
 
   it('fails on text that is not JSON', () => {
     expect(() => JSON.decode('{oops')).toThrow(SyntaxError);
+  });
+});
+
+describe('JSON.decodeInSteps', () => {
+  const text = globalThis.JSON.stringify([
+    {
+      id: 'a',
+      closedAt: '2024-03-05T15:07:12.345',
+      sku: '2024-03-05T15:07:12.345678',
+      n: [{ t: '2024-03-06T00:00:00.000' }],
+    },
+    '2024-03-05T15:07:12.345',
+    ['2024-03-05T15:07:12.345'],
+    null,
+    { id: 'b', closedAt: '2024-02-30T10:00:00.000', drop: true },
+    { id: 'c', closedAt: '2023-12-31T23:59:59.999123' },
+  ]);
+  /** Every instant with its class, moment, microseconds and text. */
+  const exactly = (value: unknown) =>
+    globalThis.JSON.stringify(value, function (key) {
+      const v = (this as Record<string, unknown>)[key];
+      return v instanceof Instant ? ['Instant', v.getTime(), v.microseconds, v.source] : v;
+    });
+
+  it('reads members as decoded before their entry is, and ends, in any order and slices, as decode does', () => {
+    const steps = JSON.decodeInSteps(text) as ListInSteps;
+    expect(steps).toBeInstanceOf(ListInSteps);
+    expect(exactly([0, 1, 2, 3, 4, 5].map((i) => steps.member(i, 'closedAt')))).toBe(
+      exactly([
+        parseIso8601('2024-03-05T15:07:12.345'),
+        undefined,
+        undefined,
+        undefined,
+        '2024-02-30T10:00:00.000',
+        parseIso8601('2023-12-31T23:59:59.999123'),
+      ]),
+    );
+    expect(steps.member(0, 'sku')).toBe('2024-03-05T15:07:12.345678');
+    expect(steps.entry(5).closedAt).toBeInstanceOf(Instant);
+    // An entry decoded before a filter stays decoded once, after it.
+    const kept = steps.filter((i) => steps.member(i, 'drop') !== true);
+    expect(kept.length).toBe(5);
+    expect(kept.entry(4)).toBe(steps.list[5]);
+    let budget = 2;
+    expect(kept.finishSome(() => --budget > 0)).toBe(false);
+    expect(kept.finished).toBe(false);
+    expect(kept.finishSome()).toBe(true);
+    expect(exactly(kept.list)).toBe(exactly((JSON.decode(text) as unknown[]).filter((_, i) => i !== 4)));
+  });
+
+  it('decodes anything but a list whole', () => {
+    expect(JSON.decodeInSteps('"2024-03-05T15:07:12.345"')).toBeInstanceOf(Instant);
+    expect(JSON.decodeInSteps('{"at":"2024-03-05T15:07:12.345"}').at).toBeInstanceOf(Instant);
   });
 });
 

@@ -26,6 +26,15 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1–12), by integer arithmetic. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const dayOfYear = (((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) | 0) + day - 1;
+  return era * 146_097 + yoe * 365 + ((yoe / 4) | 0) - ((yoe / 100) | 0) + dayOfYear - 719_468;
+}
+
 /**
  * The form this system writes, "2024-05-01T14:03:22.123" with three more digits when there are
  * microseconds, read by fixed positions: nearly every instant in a list is in it. Returns
@@ -76,10 +85,11 @@ function ownForm(s: string): Instant | null | undefined {
   )
     return null;
   const ms = ms10 * 10 + ms1;
-  const offset = zoneOffsetOfDay(year, month, day);
+  const days = daysFromCivil(year, month, day);
+  const offset = zoneOffsetOfDay(days, year, month, day);
   const epoch = Number.isNaN(offset)
     ? new Date(year, month - 1, day, hour, minute, second, ms).getTime()
-    : Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
+    : days * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms - offset;
   return new Instant(epoch, micros, s);
 }
 
@@ -87,9 +97,15 @@ function ownForm(s: string): Instant | null | undefined {
  * The local zone's offset from UTC (ms) through a whole local day, or NaN on a day when it changes
  * (a daylight-saving switch), whose times then take the Date constructor. A list's instants fall
  * on a few thousand days at most, so the zone is looked up once per day instead of once per
- * instant, and each instant costs one object: the Instant itself.
+ * instant, and each instant costs one object: the Instant itself. The days of 1900–2199 are kept
+ * in one typed array (an index, no hashing, nothing for the collector to trace); others in a map.
  */
-const dayOffsets = new Map<number, number>();
+const FIRST_KEPT_DAY = daysFromCivil(1900, 1, 1);
+const KEPT_DAYS = daysFromCivil(2200, 1, 1) - FIRST_KEPT_DAY;
+/** Marks a day whose offset has not been looked up yet. */
+const UNKNOWN = Infinity;
+let keptOffsets: Float64Array | null = null;
+const farOffsets = new Map<number, number>();
 let zoneProbe = [NaN, NaN];
 
 /** Forgets the kept offsets when the zone has changed since the last decode (a phone that travelled). */
@@ -97,23 +113,34 @@ function checkZone(): void {
   const winter = new Date(2021, 0, 1).getTime();
   const summer = new Date(2021, 6, 1).getTime();
   if (winter !== zoneProbe[0] || summer !== zoneProbe[1]) {
-    dayOffsets.clear();
+    keptOffsets?.fill(UNKNOWN);
+    farOffsets.clear();
     zoneProbe = [winter, summer];
   }
 }
 
-function zoneOffsetOfDay(year: number, month: number, day: number): number {
-  const key = (year * 100 + month) * 100 + day;
-  let offset = dayOffsets.get(key);
+function offsetThroughDay(year: number, month: number, day: number): number {
+  const start = Date.UTC(year, month - 1, day) - new Date(year, month - 1, day).getTime();
+  const end =
+    Date.UTC(year, month - 1, day, 23, 59, 59, 999) -
+    new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+  return start === end ? start : NaN;
+}
+
+function zoneOffsetOfDay(days: number, year: number, month: number, day: number): number {
+  const at = days - FIRST_KEPT_DAY;
+  if (at >= 0 && at < KEPT_DAYS) {
+    keptOffsets ??= new Float64Array(KEPT_DAYS).fill(UNKNOWN);
+    let offset = keptOffsets[at];
+    if (offset === UNKNOWN) keptOffsets[at] = offset = offsetThroughDay(year, month, day);
+    return offset;
+  }
+  let offset = farOffsets.get(days);
   if (offset === undefined) {
-    const start = Date.UTC(year, month - 1, day) - new Date(year, month - 1, day).getTime();
-    const end =
-      Date.UTC(year, month - 1, day, 23, 59, 59, 999) -
-      new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
-    offset = start === end ? start : NaN;
-    // A long-running tab that crosses many days must not grow this without bound.
-    if (dayOffsets.size >= 20_000) dayOffsets.clear();
-    dayOffsets.set(key, offset);
+    // A long-running tab that meets many far days must not grow this without bound.
+    if (farOffsets.size >= 20_000) farOffsets.clear();
+    offset = offsetThroughDay(year, month, day);
+    farOffsets.set(days, offset);
   }
   return offset;
 }
@@ -174,6 +201,123 @@ function decode(text: string): Decoded {
     if (Array.isArray(value)) reviveList(value);
     else reviveMap(value as Record<string, unknown>);
   }
+  return value;
+}
+
+/** What a list's entries are read through: their members one at a time, or whole. */
+export interface ListEntries {
+  readonly length: number;
+  /** Entry `i`, decoded. */
+  entry(i: number): Decoded;
+  /** The member `key` of entry `i` as decoded (undefined when the entry is not a map or lacks it). */
+  member(i: number, key: string): unknown;
+}
+
+/** The entries of a decoded list, as a `ListEntries`. */
+export function entriesOf(list: readonly unknown[]): ListEntries {
+  return {
+    length: list.length,
+    entry: (i) => list[i],
+    member: (i, key) => memberOf(list[i], key),
+  };
+}
+
+function memberOf(entry: unknown, key: string): unknown {
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry)
+    ? (entry as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * A list decoded in steps: the built-in parse at once, an entry's instants when it is first asked
+ * for, and the rest of them in slices when the caller has time (`finishSome`). Each entry is decoded
+ * in place and once, exactly as `decode` does it, so once `finished` the list is what `decode` would
+ * have returned. A screen reads the entries it draws first and leaves the others for after its paint.
+ */
+export class ListInSteps implements ListEntries {
+  private readonly decoded: Uint8Array;
+  private next = 0;
+  private left: number;
+
+  constructor(readonly list: unknown[]) {
+    this.decoded = new Uint8Array(list.length);
+    this.left = list.length;
+    checkZone();
+  }
+
+  get length(): number {
+    return this.list.length;
+  }
+
+  get finished(): boolean {
+    return this.left === 0;
+  }
+
+  entry(i: number): Decoded {
+    if (!this.decoded[i]) this.decodeAt(i);
+    return this.list[i];
+  }
+
+  member(i: number, key: string): unknown {
+    const v = memberOf(this.list[i], key);
+    if (this.decoded[i] || typeof v !== 'string' || v.length < MIN_INSTANT_LENGTH || key === 'sku') return v;
+    return maybeInstant(v) ?? v;
+  }
+
+  /**
+   * The entries for which `keep(i)` holds, as a list of their own (an entry decoded here stays
+   * decoded there); `keep` reads through `member` and `entry` like any caller.
+   */
+  filter(keep: (i: number) => boolean): ListInSteps {
+    const kept: unknown[] = [];
+    const flags: number[] = [];
+    for (let i = 0; i < this.list.length; i++) {
+      if (!keep(i)) continue;
+      kept.push(this.list[i]);
+      flags.push(this.decoded[i]);
+    }
+    const out = new ListInSteps(kept);
+    out.decoded.set(flags);
+    out.left = kept.length - flags.reduce((sum, f) => sum + f, 0);
+    return out;
+  }
+
+  /** Decodes entries in order while `more()` holds (asked after each one); true once all are decoded. */
+  finishSome(more: () => boolean = () => true): boolean {
+    const { decoded } = this;
+    while (this.left > 0) {
+      while (decoded[this.next]) this.next++;
+      this.decodeAt(this.next);
+      if (!more()) break;
+    }
+    return this.left === 0;
+  }
+
+  private decodeAt(i: number): void {
+    this.decoded[i] = 1;
+    this.left--;
+    const list = this.list;
+    const v = list[i];
+    if (typeof v === 'string') {
+      if (v.length >= MIN_INSTANT_LENGTH) {
+        const t = maybeInstant(v);
+        if (t) list[i] = t;
+      }
+    } else if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) reviveList(v);
+      else reviveMap(v as Record<string, unknown>);
+    }
+  }
+}
+
+/** A list's text parsed, its instants left for `ListInSteps`; anything else is decoded whole. */
+function decodeInSteps(text: string): ListInSteps | Decoded {
+  const value: unknown = builtin.parse(text);
+  if (Array.isArray(value)) return new ListInSteps(value);
+  checkZone();
+  if (typeof value === 'string')
+    return value.length >= MIN_INSTANT_LENGTH ? (maybeInstant(value) ?? value) : value;
+  if (value !== null && typeof value === 'object') reviveMap(value as Record<string, unknown>);
   return value;
 }
 
@@ -256,4 +400,4 @@ function encode(value: unknown): string {
 }
 
 /** The system's JSON codec; shadows the global JSON inside modules that import it. */
-export const JSON = { encode, decode } as const;
+export const JSON = { encode, decode, decodeInSteps } as const;

@@ -4,7 +4,7 @@
  * and after it; the array text is always '[' + docs.join(',') + ']', byte for byte.
  */
 import { Readable } from 'node:stream';
-import { gzipPieces, packText, type Packed } from './gzipChunks.js';
+import { gzipPieces, packDocs, settledValue, type Packed } from './gzipChunks.js';
 
 /** Records per chunk: small enough to recompress in a few milliseconds, large enough to compress well. */
 export const CHUNK_RECORDS = 128;
@@ -36,9 +36,10 @@ export class ChunkText {
     return this.bytes;
   }
 
-  pack(): Packed {
+  /** The compressed piece, started now when it is not already; `urgent` when an answer waits for it. */
+  pack(urgent = false): Packed {
     if (!this.packed) {
-      const packed = packText((this.first ? '[' : '') + this.text + (this.last ? ']' : ','), this.last);
+      const packed = packDocs(this.docs, this.first ? '[' : '', this.last ? ']' : ',', this.last, urgent);
       (packed.deflated as Promise<Buffer>).catch(() => {
         if (this.packed === packed) this.packed = undefined; // let a later request try again
       });
@@ -87,7 +88,8 @@ export class GzipArray {
     });
     const pump = () => {
       while (next < pieces.length) {
-        const piece = pieces[next];
+        // A piece compressed meanwhile is taken at once, without waiting for the turn that announces it.
+        const piece = settledValue(pieces[next]) ?? pieces[next];
         if (!Buffer.isBuffer(piece)) {
           waiting = true;
           piece.then(
@@ -125,7 +127,7 @@ function joinRuns(pieces: ReadonlyArray<Buffer | Promise<Buffer>>): Array<Buffer
   const out: Array<Buffer | Promise<Buffer>> = [pieces[0]];
   const end = pieces.length - 1; // the header and the trailer stay apart
   for (let i = 1; i < end; i += RUN) {
-    const members = pieces.slice(i, Math.min(i + RUN, end));
+    const members = pieces.slice(i, Math.min(i + RUN, end)).map((p) => settledValue(p) ?? p);
     if (members.length < 2 || !members.every((p) => Buffer.isBuffer(p))) {
       out.push(...members);
       continue;
@@ -265,7 +267,7 @@ export class ChunkedArray {
     for (const [chunk, docs] of next) {
       const i = this.chunks.indexOf(chunk);
       chunk.foreseen = new ChunkText(docs, i === 0, i === this.chunks.length - 1);
-      chunk.foreseen.pack();
+      chunk.foreseen.pack(true);
     }
   }
 

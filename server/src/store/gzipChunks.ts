@@ -6,17 +6,20 @@
  * pieces' CRCs. A write then recompresses only the chunk it touched.
  */
 import zlib from 'node:zlib';
-import { promisify } from 'node:util';
+import { deflatePool } from './deflatePool.js';
 
-const deflateRaw = promisify(zlib.deflateRaw);
-
-/** One deflated piece (perhaps still being compressed) and what the trailer needs of its raw bytes. */
-export interface Packed {
-  deflated: Buffer | Promise<Buffer>;
+/** What the trailer needs of a piece's raw bytes. */
+export interface PieceSum {
   crc: number;
   length: number;
   /** x^(8·length) mod the CRC polynomial: what combining this piece's CRC after others multiplies by. */
   shift: number;
+}
+
+/** One deflated piece and what the trailer needs of its raw bytes, either perhaps still being worked out. */
+export interface Packed {
+  deflated: Buffer | Promise<Buffer>;
+  sum: PieceSum | Promise<PieceSum>;
 }
 
 const LEVEL = 6;
@@ -26,25 +29,62 @@ const deflateOptions = (last: boolean): zlib.ZlibOptions => ({
   finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
 });
 
-/** What the trailer needs of a piece's raw bytes. */
-const trailerPart = (raw: Buffer) => ({
-  crc: zlib.crc32(raw),
-  length: raw.length,
-  shift: x2nModP(raw.length, 3),
-});
+/** How to read the value of a piece still being packed, or of its sum, without waiting for its promise. */
+const peeks = new WeakMap<Promise<unknown>, () => unknown>();
+
+function peekable<T>(promise: Promise<T>, peek: () => T | undefined): Promise<T> {
+  peeks.set(promise, peek);
+  return promise;
+}
 
 /**
- * Starts deflating a chunk's text off the main thread (ending the stream when `last`); its CRC and length are
- * known at once, so a stream can be assembled and sent while the piece is still being compressed.
+ * The value itself, or the value a piece's promise would give by now; undefined while it is pending. The
+ * promise's own callbacks come a turn of the event loop later.
  */
-export function packText(text: string, last: boolean): Packed {
-  const raw = Buffer.from(text);
-  const deflated = deflateRaw(raw, deflateOptions(last));
-  const packed: Packed = { deflated, ...trailerPart(raw) };
-  // Once compressed, the piece is a plain buffer: later versions that share it join it with its neighbours
-  // and send it without waiting a turn for a settled promise.
-  deflated.then(
-    (buffer) => (packed.deflated = buffer),
+export function settledValue<T>(value: T | Promise<T>): T | undefined {
+  if (!(value instanceof Promise)) return value;
+  return peeks.get(value)?.() as T | undefined;
+}
+
+const sumOf = (crc: number, length: number): PieceSum => ({ crc, length, shift: x2nModP(length, 3) });
+
+/**
+ * Starts packing a chunk: its records' texts joined by commas between `head` and `tail`, deflated (ending
+ * the stream when `last`), all of it off the main thread; `urgent` when an answer waits for it. Once done,
+ * the piece and its sum are plain values: later versions that share it join it with its neighbours and send
+ * it without waiting a turn for a settled promise.
+ */
+export function packDocs(
+  docs: readonly string[],
+  head: string,
+  tail: string,
+  last: boolean,
+  urgent: boolean,
+): Packed {
+  const task = deflatePool.run({ docs, head, tail, level: LEVEL, last }, { urgent });
+  let sum: PieceSum | undefined;
+  const sumNow = () => {
+    const piece = task.poll();
+    if (piece) sum ??= sumOf(piece.crc, piece.length);
+    return sum;
+  };
+  const packed: Packed = {
+    deflated: peekable(
+      task.done.then((piece) => piece.deflated),
+      () => task.poll()?.deflated,
+    ),
+    sum: peekable(
+      task.done.then(() => sumNow()!),
+      sumNow,
+    ),
+  };
+  // A failure is for the answers that wait on the piece to meet; a piece nobody waits on may fail unheard.
+  for (const promise of [packed.deflated, packed.sum]) (promise as Promise<unknown>).catch(() => undefined);
+  task.done.then(
+    (piece) => {
+      packed.deflated = piece.deflated;
+      packed.sum = sumNow()!;
+    },
     () => undefined,
   );
   return packed;
@@ -87,7 +127,7 @@ function x2nModP(n: number, k: number): number {
 const EMPTY_RAW = Buffer.from('[]');
 const EMPTY: Packed = {
   deflated: zlib.deflateRawSync(EMPTY_RAW, deflateOptions(true)),
-  ...trailerPart(EMPTY_RAW),
+  sum: sumOf(zlib.crc32(EMPTY_RAW), EMPTY_RAW.length),
 };
 // No file name, no time stamp, unknown OS.
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -100,16 +140,38 @@ export function crc32Combine(crc1: number, crc2: number, length2: number): numbe
 export function gzipPieces(chunks: readonly Packed[]): Array<Buffer | Promise<Buffer>> {
   const parts = chunks.length > 0 ? chunks : [EMPTY];
   const pieces: Array<Buffer | Promise<Buffer>> = [HEADER];
+  for (const p of parts) pieces.push(p.deflated);
+  const sums = parts.map((p) => p.sum);
+  const pending = sums.filter((sum) => sum instanceof Promise);
+  // The trailer is known once every piece's sum is: at once, unless some are still being packed.
+  if (pending.length === 0) pieces.push(trailerOf(sums as PieceSum[]));
+  else {
+    let trailer: Buffer | undefined;
+    const trailerNow = () => {
+      if (trailer) return trailer;
+      const known = sums.map((sum) => settledValue(sum));
+      if (known.every((sum) => sum !== undefined)) trailer = trailerOf(known);
+      return trailer;
+    };
+    pieces.push(
+      peekable(
+        Promise.all(pending).then(() => trailerNow()!),
+        trailerNow,
+      ),
+    );
+  }
+  return pieces;
+}
+
+function trailerOf(sums: readonly PieceSum[]): Buffer {
   let crc = 0;
   let size = 0;
-  for (const p of parts) {
-    pieces.push(p.deflated);
-    crc = (multModP(p.shift, crc) ^ p.crc) >>> 0;
-    size += p.length;
+  for (const sum of sums) {
+    crc = (multModP(sum.shift, crc) ^ sum.crc) >>> 0;
+    size += sum.length;
   }
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(size % 2 ** 32, 4);
-  pieces.push(trailer);
-  return pieces;
+  return trailer;
 }

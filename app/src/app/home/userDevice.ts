@@ -1,4 +1,5 @@
 import { cachedFetch } from '@/data/backend';
+import { abandonList } from '@/data/listsInSteps';
 import { Storage, type CachePath } from '@/data/Storage';
 import { beginDeviceSession, currentDeviceSession, eraseDeviceSession } from '@/data/device/deviceSession';
 import { networkStatus } from '@/data/device/networkStatus';
@@ -25,6 +26,7 @@ const isUserData = (path: string) =>
 function forgetInMemory(): void {
   const store = Storage();
   store.cache.clear();
+  abandonList();
   store.selectedEquipments = [];
   store.intents = [];
   networkStatus().forgetLists();

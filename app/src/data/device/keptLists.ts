@@ -1,4 +1,4 @@
-import { JSON } from '@/lib/json';
+import { JSON, ListInSteps } from '@/lib/json';
 import type { HttpResponse } from '../backend';
 import { currentDeviceSession } from './deviceSession';
 import { networkStatus } from './networkStatus';
@@ -13,11 +13,16 @@ export interface KeptList {
   savedAt: Date;
 }
 
+/** How a list's text becomes what the reader hands back; a list is an array, or a list being decoded in steps. */
+export type ListDecoder = (text: string) => unknown;
+
+const isList = (decoded: unknown) => Array.isArray(decoded) || decoded instanceof ListInSteps;
+
 /** The kept entries, decoded as a read from the server would be; a copy that does not decode counts as none. */
-function keptEntries(kept: KeptList): unknown[] | null {
+function keptEntries(kept: KeptList, decode: ListDecoder): unknown | null {
   try {
-    const decoded: unknown = JSON.decode(kept.text);
-    return Array.isArray(decoded) ? decoded : null;
+    const decoded: unknown = decode(kept.text);
+    return isList(decoded) ? decoded : null;
   } catch {
     return null;
   }
@@ -58,11 +63,12 @@ export async function readThroughDevice(
   path: string,
   request: (headers: Record<string, string>) => Promise<HttpResponse>,
   now: () => Date = () => new Date(),
+  decode: ListDecoder = (text) => JSON.decode(text),
 ): Promise<unknown> {
   const status = networkStatus();
   const kept = await readKept(path);
   // No network at all: no request. A server that did not answer last time is asked again, as it may be back.
-  const entries = () => (kept ? keptEntries(kept) : null);
+  const entries = () => (kept ? keptEntries(kept, decode) : null);
   if (!status.getState().browserOnline && kept) {
     const list = entries();
     if (list) {
@@ -72,9 +78,9 @@ export async function readThroughDevice(
   }
   try {
     const response = await request(kept?.etag ? { 'If-None-Match': kept.etag } : {});
-    const decoded: unknown = JSON.decode(response.body);
+    const decoded: unknown = decode(response.body);
     const at = now();
-    if (Array.isArray(decoded)) {
+    if (isList(decoded)) {
       keepList(path, { etag: response.headers.get('ETag'), text: response.body, savedAt: at });
     }
     status.listRead(path, at);

@@ -1,5 +1,5 @@
 import type { CachePath } from '@/data/Storage';
-import type { Decoded } from '@/lib/json';
+import type { Decoded, ListInSteps } from '@/lib/json';
 import { StateStore } from '@/lib/StateStore';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
@@ -36,7 +36,10 @@ export interface CaseListState {
 
 /** What every list of cases reads through. */
 export interface CaseListDeps {
-  cachedFetch(path: CachePath, options?: { reset?: boolean }): Promise<Decoded[]>;
+  cachedFetch(
+    path: CachePath,
+    options?: { reset?: boolean; first?: (entries: ListInSteps) => void },
+  ): Promise<Decoded[]>;
   overrideCache(path: CachePath, value: Decoded[]): void;
   /** GET "/users" on the API base, decoded. */
   fetchUsers(): Promise<unknown>;
@@ -66,8 +69,16 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
   /** The screen's first load. */
   abstract refresh(): Promise<void>;
 
-  /** The case list just read (or handed back by an editor) becomes the screen's state. */
+  /**
+   * The case list just read (or handed back by an editor) becomes the screen's state; from the
+   * entries of a list still being decoded when `drawsBeforeDecoded` says so.
+   */
   abstract applyResponse(list: unknown): void;
+
+  /** Whether the list now shown is drawn from its first entries while the rest is still decoded. */
+  protected drawsBeforeDecoded(): boolean {
+    return false;
+  }
 
   /** A patch of the shared fields, whatever else the screen's state holds. */
   private updateList(patch: Partial<CaseListState>): void {
@@ -90,9 +101,19 @@ export abstract class CaseListController<S extends CaseListState> extends StateS
 
   async _fetchCases({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     const seq = ++this.fetchSeq;
+    // The outlets the first look was drawn with: the whole list changes nothing else it shows.
+    let drawnWith: Decoded[] | null = null;
+    const first = this.drawsBeforeDecoded()
+      ? (entries: ListInSteps) => {
+          if (seq !== this.fetchSeq) return;
+          this.applyResponse(entries);
+          drawnWith = this.state.outlets;
+          if (this.state.listLoading) this.updateList({ listLoading: false });
+        }
+      : undefined;
     try {
-      const list = await this.listDeps.cachedFetch(casesPath(this.state.selection), { reset });
-      if (seq === this.fetchSeq) this.applyResponse(list);
+      const list = await this.listDeps.cachedFetch(casesPath(this.state.selection), { reset, first });
+      if (seq === this.fetchSeq && drawnWith !== this.state.outlets) this.applyResponse(list);
     } catch (error) {
       this.print('Error fetching Cases: ' + String(error));
     } finally {

@@ -4,7 +4,7 @@
  * list, the equipment history and the report.
  */
 import type { CachePath } from '@/data/Storage';
-import type { Decoded } from '@/lib/json';
+import { entriesOf, type Decoded, type ListEntries } from '@/lib/json';
 import { calculateDifference, formatDate, isBetween } from '@/lib/dates';
 import { allowsOutlet } from '@/lib/permissions';
 import { Case } from '@/models/Case';
@@ -76,30 +76,30 @@ export interface ConvertOptions {
   print?: Print;
 }
 
-/** The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`). */
-export function convertCases(list: readonly unknown[], options: ConvertOptions): Converted {
+/**
+ * The screen's lists from a decoded case list (`convertList` and the steps of `applyResponse`), or
+ * from a list still being decoded: the closed view then decodes only the cases of its window.
+ */
+export function convertCases(list: readonly unknown[] | ListEntries, options: ConvertOptions): Converted {
+  const entries = Array.isArray(list) ? entriesOf(list) : (list as ListEntries);
   const caseOutletIds: (string | null)[] = [];
-  for (const entry of list) {
-    const outletId = outletIdOf(entry);
-    if (allowsOutlet(options.userOutlets, outletId)) caseOutletIds.push(outletId);
+  const shown: unknown[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const outletId = entries.member(i, 'outletId');
+    const id = typeof outletId === 'string' ? outletId : null;
+    if (allowsOutlet(options.userOutlets, id)) caseOutletIds.push(id);
+    // The closed view shows only its window, often a month of years of cases: only those become records.
+    if (!options.closedView || closedWithin(entries.member(i, 'closedAt'), options.range))
+      shown.push(entries.entry(i));
   }
   const present = new Set(caseOutletIds);
   const outletsWithCases = options.outlets.filter((o) => present.has(idOf(o) as string | null));
-  // The closed view shows only its window, often a month of years of cases: only those become records.
-  const shown = options.closedView ? list.filter((entry) => closedWithin(entry, options.range)) : list;
   const cases = convertEach(shown, (entry) => Case.fromMap(entry), 'Error fetching Cases: ', options.print);
   return { cases, caseOutletIds, outletsWithCases };
 }
 
-function outletIdOf(entry: unknown): string | null {
-  const id = entry !== null && typeof entry === 'object' ? (entry as { outletId?: unknown }).outletId : null;
-  return typeof id === 'string' ? id : null;
-}
-
-/** Whether a decoded case was closed within `range` (any time when null); a case without "closedAt" never is. */
-function closedWithin(entry: unknown, range: DateRange | null): boolean {
-  const closedAt =
-    entry !== null && typeof entry === 'object' ? (entry as { closedAt?: unknown }).closedAt : null;
+/** Whether a case closed at `closedAt` was closed within `range` (any time when null); a case without "closedAt" never is. */
+function closedWithin(closedAt: unknown, range: DateRange | null): boolean {
   if (!(closedAt instanceof Date) || Number.isNaN(closedAt.getTime())) return false;
   return range === null || isBetween(closedAt, range.start, range.end);
 }

@@ -1,4 +1,4 @@
-import type { Decoded } from '@/lib/json';
+import { ListInSteps, type Decoded } from '@/lib/json';
 import { Case } from '@/models/Case';
 import type { Equipment } from '@/models/Equipment';
 import { CLOSED_STATUS } from '@/models/caseStatus';
@@ -127,8 +127,13 @@ export class CasesController extends CaseListController<CasesState> {
     }
   }
 
+  /** The closed view draws its window as soon as the list is parsed. */
+  protected override drawsBeforeDecoded(): boolean {
+    return this.state.selection === 1;
+  }
+
   applyResponse(list: unknown): void {
-    if (!Array.isArray(list)) return;
+    if (!Array.isArray(list) && !(list instanceof ListInSteps)) return;
     const s = this.state;
     const closedView = s.selection === 1;
     const converted = convertCases(list, {
