@@ -25,6 +25,7 @@ function importedComponents(sheet: string): Set<string> {
  */
 export function checkToolkitStyles(sheets: { firstScreen: string; screens: string }): Plugin {
   const screensSheet = /[\\/]src[\\/]styles[\\/]screens\.css$/;
+  const appEntry = /[\\/]app[\\/]src[\\/]main\.tsx$/;
   return {
     name: 'tendro-toolkit-styles',
     apply: 'build',
@@ -32,6 +33,9 @@ export function checkToolkitStyles(sheets: { firstScreen: string; screens: strin
       const first = importedComponents(sheets.firstScreen);
       const screens = importedComponents(sheets.screens);
       const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      // The split is the app's own: a page built from another entry with this configuration (the
+      // benchmarks' pages) loads the toolkit's whole sheet.
+      if (!chunks.some((chunk) => chunk.isEntry && chunk.moduleIds.some((id) => appEntry.test(id)))) return;
       const loaders = new Map(chunks.map((chunk) => [chunk.fileName, [] as string[]]));
       for (const chunk of chunks)
         for (const loaded of [...chunk.imports, ...chunk.dynamicImports])

@@ -153,19 +153,22 @@ function maybeInstant(value: string): Instant | null {
   return own === undefined ? parseIso8601(value) : own;
 }
 
-function reviveList(list: unknown[]): void {
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    if (typeof v === 'string') {
-      if (v.length >= MIN_INSTANT_LENGTH) {
-        const t = maybeInstant(v);
-        if (t) list[i] = t;
-      }
-    } else if (v !== null && typeof v === 'object') {
-      if (Array.isArray(v)) reviveList(v);
-      else reviveMap(v as Record<string, unknown>);
+/** Entry `i` of a list with its instants revived (small enough for the engine to inline). */
+function reviveEntry(list: unknown[], i: number): void {
+  const v = list[i];
+  if (typeof v === 'string') {
+    if (v.length >= MIN_INSTANT_LENGTH) {
+      const t = maybeInstant(v);
+      if (t) list[i] = t;
     }
+  } else if (v !== null && typeof v === 'object') {
+    if (Array.isArray(v)) reviveList(v);
+    else reviveMap(v as Record<string, unknown>);
   }
+}
+
+function reviveList(list: unknown[]): void {
+  for (let i = 0; i < list.length; i++) reviveEntry(list, i);
 }
 
 function reviveMap(map: Record<string, unknown>): void {
@@ -296,17 +299,7 @@ export class ListInSteps implements ListEntries {
   private decodeAt(i: number): void {
     this.decoded[i] = 1;
     this.left--;
-    const list = this.list;
-    const v = list[i];
-    if (typeof v === 'string') {
-      if (v.length >= MIN_INSTANT_LENGTH) {
-        const t = maybeInstant(v);
-        if (t) list[i] = t;
-      }
-    } else if (v !== null && typeof v === 'object') {
-      if (Array.isArray(v)) reviveList(v);
-      else reviveMap(v as Record<string, unknown>);
-    }
+    reviveEntry(this.list, i);
   }
 }
 

@@ -4,6 +4,7 @@ import { MemoryDeviceDatabases } from '@/platform/testing/MemoryDeviceDatabases'
 import { beginDeviceSession, deviceDatabaseName, eraseDeviceSession } from './deviceSession';
 import { readThroughDevice, type KeptList } from './keptLists';
 import { networkStatus } from './networkStatus';
+import { JSON, ListInSteps, type Decoded } from '@/lib/json';
 
 const T1 = new Date(2026, 11, 20, 14, 32);
 const T2 = new Date(2026, 11, 20, 15, 10);
@@ -83,5 +84,28 @@ describe('readThroughDevice', () => {
     expect(offline.sent).toEqual([{}]);
     await eraseDeviceSession();
     expect([...databases.databases.keys()]).toEqual([deviceDatabaseName('a')]);
+  });
+
+  it('read in steps, the 200, the 304 and the offline copy all give the list a whole decode gives', async () => {
+    beginDeviceSession('a', new MemoryDeviceDatabases());
+    const text =
+      '[{"id":"c1","closedAt":"2024-03-05T15:07:12.345","updates":[{"at":"2024-03-05T15:07:12.345678"}]}]';
+    const s = server(text, '"v1"');
+    const inSteps = (text: string) => JSON.decodeInSteps(text);
+    const finished = async () => {
+      const read = await readThroughDevice('/configs/closed.json', s.request, () => T1, inSteps);
+      expect(read).toBeInstanceOf(ListInSteps);
+      (read as ListInSteps).finishSome();
+      return (read as ListInSteps).list as Decoded[];
+    };
+    const whole = JSON.decode(text);
+    expect(await finished()).toEqual(whole);
+    await settle();
+    expect(await finished()).toEqual(whole);
+    expect(s.sent.at(-1)).toEqual({ 'If-None-Match': '"v1"' });
+    s.fail(new NetworkFailure(new TypeError('Failed to fetch')));
+    const offline = await finished();
+    expect(offline).toEqual(whole);
+    expect(offline[0].updates[0].at.source).toBe('2024-03-05T15:07:12.345678');
   });
 });
