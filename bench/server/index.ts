@@ -4,6 +4,7 @@
 //  - the time to answer a write at 50,000 records, compressed answer included, against a compressed list
 //    read of the same 50,000 records from the cache;
 //  - the store side of a write at 50,000 records against one at 100 (flat: no whole-array work).
+import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -169,10 +170,22 @@ async function answerBytesRow(served: Served, docs: Doc[], count: number): Promi
 }
 
 /** A write answered with its compressed array, against compressed reads of one cached version. */
-async function writeVsReadRow(served: Served, docs: Doc[], count: number, rounds: number): Promise<BenchRow> {
+/**
+ * A write against a cached read of the same records. `keyed`: with an "Idempotency-Key", as the app sends
+ * every write, so the server also keeps the answer for a repeat.
+ */
+async function writeVsReadRow(
+  served: Served,
+  docs: Doc[],
+  count: number,
+  rounds: number,
+  keyed = false,
+): Promise<BenchRow> {
   const writeOnce = async (i: number) => {
     const target = docs[(i * 7919) % docs.length];
-    const res = await write(served.port, amended(target.text, i), GZIP);
+    // A fresh key for every write: a key sent again would be answered from the store.
+    const key: Record<string, string> = keyed ? { 'Idempotency-Key': `bench-${randomUUID()}` } : {};
+    const res = await write(served.port, amended(target.text, i), { ...GZIP, ...key });
     if (res.status !== 200) throw new Error(`write failed: ${res.status}`);
   };
   const readOnce = async () => {
@@ -196,7 +209,8 @@ async function writeVsReadRow(served: Served, docs: Doc[], count: number, rounds
   const { value, baseline } = runs.find((r) => r.value / r.baseline === ratios[2])!;
   return {
     name:
-      `write at ${count.toLocaleString('en-US')} records, gzipped answer vs cached gzipped list read ` +
+      `write at ${count.toLocaleString('en-US')} records${keyed ? ' with an Idempotency-Key' : ''}, ` +
+      `gzipped answer vs cached gzipped list read ` +
       `(median of 5 runs; runs ${ratios[0].toFixed(2)}–${ratios[4].toFixed(2)}×)`,
     value,
     baseline,
@@ -248,6 +262,7 @@ export async function runServerBench({ short }: BenchOptions): Promise<BenchRow[
     served = await serve(dir, 'large', largeDocs);
     try {
       rows.push(await writeVsReadRow(served, largeDocs, largeCount, rounds));
+      rows.push(await writeVsReadRow(served, largeDocs, largeCount, rounds, true));
       const large = await storeWriteMs(served, largeDocs, rounds);
       rows.push({
         name: `write at ${largeCount.toLocaleString('en-US')} records vs 100, store side`,

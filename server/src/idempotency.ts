@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Readable } from 'node:stream';
+import { Readable, Transform, pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -67,23 +67,30 @@ function fingerprintOf(request: FastifyRequest): string {
   return hash.digest('hex');
 }
 
-/** The answer as it is sent, in the pieces it is sent in. */
-async function piecesOf(payload: unknown): Promise<Buffer[]> {
+/** An answer that is not a stream, in the one piece it is sent in. */
+function wholePieces(payload: unknown): Buffer[] {
   if (payload === null || payload === undefined) return [];
   if (typeof payload === 'string') return [Buffer.from(payload, 'utf8')];
   if (Buffer.isBuffer(payload)) return [payload];
-  if (payload instanceof Readable) {
-    // Flowing, a stream hands out each buffer as it was pushed (a paused read would join them).
-    return new Promise((resolve, reject) => {
-      const pieces: Buffer[] = [];
-      payload.on('data', (chunk: Buffer | string) =>
-        pieces.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
-      );
-      payload.once('end', () => resolve(pieces));
-      payload.once('error', reject);
-    });
-  }
   return [Buffer.from(String(payload), 'utf8')];
+}
+
+/**
+ * A streamed answer sent on as it comes, piece by piece (a write's answer is its whole collection: held
+ * back until its last piece, it would leave late), with the pieces handed to `done` once it has ended,
+ * or to `failed` when it broke off.
+ */
+function teePieces(payload: Readable, done: (pieces: Buffer[]) => void, failed: () => void): Readable {
+  const pieces: Buffer[] = [];
+  const tee = new Transform({
+    transform(chunk: Buffer | string, _encoding, next) {
+      const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+      pieces.push(piece);
+      next(null, piece);
+    },
+  });
+  pipeline(payload, tee, (error) => (error ? failed() : done(pieces)));
+  return tee;
 }
 
 /**
@@ -280,7 +287,6 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
       await release();
       return payload;
     }
-    const pieces = await piecesOf(payload);
     const encoding =
       String(reply.getHeader('content-encoding') ?? '').toLowerCase() === 'gzip' ? 'gzip' : null;
     const headers: Record<string, string> = {};
@@ -288,24 +294,32 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
       const value = reply.getHeader(name);
       if (value !== undefined) headers[name] = String(value);
     }
-    // Kept while the answer goes out: a repeat arriving meanwhile finds the claim open and waits for it.
-    const keeping = (async () => {
-      try {
-        const list = await keepPieces(pieces, now());
-        await db.query(
-          `UPDATE idempotency_keys SET status = $3, headers = $4, encoding = $5, pieces = $6
-           WHERE owner = $1 AND key = $2`,
-          [claim.owner, claim.key, status, JSON.stringify(headers), encoding, list.join(',')],
-        );
-      } catch (error) {
-        // The write is done and its answer went out; unrecorded, the claim must not hold the key until it
-        // goes stale.
-        request.log.error({ err: error }, 'idempotency answer not stored');
-        await release();
-      }
-    })();
-    keepingNow.add(keeping);
-    void keeping.finally(() => keepingNow.delete(keeping));
+    // Kept while or after the answer goes out: a repeat arriving meanwhile finds the claim open and waits.
+    const keep = (pieces: Buffer[]) => {
+      const keeping = (async () => {
+        try {
+          const list = await keepPieces(pieces, now());
+          await db.query(
+            `UPDATE idempotency_keys SET status = $3, headers = $4, encoding = $5, pieces = $6
+             WHERE owner = $1 AND key = $2`,
+            [claim.owner, claim.key, status, JSON.stringify(headers), encoding, list.join(',')],
+          );
+        } catch (error) {
+          // The write is done and its answer went out; unrecorded, the claim must not hold the key until
+          // it goes stale.
+          request.log.error({ err: error }, 'idempotency answer not stored');
+          await release();
+        }
+      })();
+      keepingNow.add(keeping);
+      void keeping.finally(() => keepingNow.delete(keeping));
+    };
+    if (payload instanceof Readable) {
+      // An answer that broke off was never whole: its repeat runs the request again.
+      return teePieces(payload, keep, () => void release());
+    }
+    const pieces = wholePieces(payload);
+    keep(pieces);
     // Sent as the pieces they were, without a copy of the whole answer.
     return Readable.from(pieces);
   });

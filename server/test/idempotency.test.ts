@@ -1,6 +1,10 @@
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { registerIdempotency } from '../src/idempotency.js';
 import { openStores, type Stores } from '../src/store/index.js';
 import {
   adminAuth,
@@ -272,4 +276,76 @@ describe('idempotency keys in the store', () => {
       }
     },
   );
+});
+
+describe('a streamed answer with an Idempotency-Key', () => {
+  it('goes out as it comes, is kept once whole, and frees its key when it breaks off', async () => {
+    const database = await freshDatabase();
+    const stores = await openStores(database);
+    const app = Fastify();
+    try {
+      // What the multipart plugin adds in the real server.
+      app.decorateRequest('isMultipart', () => false);
+      app.addHook('onRequest', async (request) => {
+        request.principal = { uid: 'u1', name: 'U', email: null, permissions: [], outlets: [] } as never;
+      });
+      registerIdempotency(app, stores.db);
+      let runs = 0;
+      let firstPieceOut: () => void = () => undefined;
+      const firstPieceSeen = new Promise<void>((resolve) => (firstPieceOut = resolve));
+      app.put('/whole', async () => {
+        runs++;
+        // The second piece waits until the first has left: an answer held back until its end never ends.
+        return Readable.from(
+          (async function* () {
+            yield Buffer.from('[1,');
+            await firstPieceSeen;
+            yield Buffer.from('2]');
+          })(),
+        );
+      });
+      app.put('/broken', async () => {
+        runs++;
+        return Readable.from(
+          (async function* () {
+            yield Buffer.from('[1,');
+            throw new Error('the store went away');
+          })(),
+        );
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const put = async (path: string, key: string) => {
+        const res = await fetch(base + path, { method: 'PUT', headers: { 'idempotency-key': key } });
+        const reader = res.body!.getReader();
+        let text = '';
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return { res, text };
+          text += Buffer.from(value).toString();
+          if (text === '[1,') firstPieceOut();
+        }
+      };
+
+      const first = await put('/whole', 'k-whole');
+      expect(first.text).toBe('[1,2]');
+      const again = await put('/whole', 'k-whole');
+      expect(again.text).toBe('[1,2]');
+      expect(again.res.headers.get('idempotent-replayed')).toBe('true');
+      expect(runs).toBe(1);
+
+      await expect(put('/broken', 'k-broken')).rejects.toThrow();
+      await expect
+        .poll(
+          async () => (await stores.db.query("SELECT 1 FROM idempotency_keys WHERE key = 'k-broken'")).length,
+        )
+        .toBe(0);
+      await expect(put('/broken', 'k-broken')).rejects.toThrow();
+      expect(runs).toBe(3);
+    } finally {
+      await app.close();
+      await stores.close();
+      await database.drop();
+    }
+  });
 });
