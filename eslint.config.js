@@ -23,7 +23,7 @@ const wrappers = [
   { name: 'firebase/messaging', file: `${S}/platform/firebasePush.ts` },
   { name: 'pdfmake', file: `${S}/platform/pdfmakeLoader.ts` },
   { name: 'recharts', file: `${S}/features/dashboard/chart/DonutChart.tsx` },
-  { name: 'react-markdown', file: `${S}/features/cases/editor/Markdown.tsx` },
+  { name: 'react-markdown', file: `${S}/features/cases/editor/MarkdownRendered.tsx` },
   { name: 'barcode-detector', file: `${S}/platform/browserScanner.ts` },
   { name: 'qrcode', file: `${S}/features/equipment/labels/qrMatrix.ts` },
 ];

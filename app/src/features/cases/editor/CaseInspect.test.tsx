@@ -86,7 +86,8 @@ describe('CaseInspect', { timeout: 20_000 }, () => {
     // Read-only now: the problem names and the stored attachments, no checklist.
     expect(within(dialog).queryByRole('group', { name: 'Problems' })).toBeNull();
     expect(within(dialog).getByRole('group', { name: 'Attachments' })).toHaveTextContent('None Added');
-    const bold = within(dialog).getByText('Close', { selector: 'strong' });
+    // The change log's Markdown reader comes after the case screens' code.
+    const bold = await within(dialog).findByText('Close', { selector: 'strong' });
     expect(bold.parentElement).toHaveTextContent('Changed status to Close');
     expect(within(dialog).getByText('By Daniel Lim')).toBeInTheDocument();
 
