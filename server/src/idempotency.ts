@@ -26,6 +26,8 @@ export interface IdempotencyOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How late a kept piece may be marked used again (see keepPieces). */
+const MARK_EVERY_MS = 60 * 60 * 1000;
 const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 /** The answer headers a repeat must carry as the first answer did (the encoding follows the client). */
@@ -136,30 +138,44 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
     if (at - lastPurge < Math.min(ttlMs, 60 * 60 * 1000)) return;
     lastPurge = at;
     await db.query('DELETE FROM idempotency_keys WHERE created_at < $1', [at - ttlMs]);
-    // A piece is marked used whenever an answer is kept with it, after its key was claimed: it outlives them.
-    await db.query('DELETE FROM idempotency_pieces WHERE used_at < $1', [at - ttlMs]);
+    // A piece is marked used when an answer is kept with it, after its key was claimed, at most an hour
+    // late (see keepPieces): kept that hour longer than a key, it outlives every key that names it.
+    await db.query('DELETE FROM idempotency_pieces WHERE used_at < $1', [at - ttlMs - MARK_EVERY_MS]);
   }
 
-  /** Keeps the pieces that are not kept already, and marks them all used now. */
+  /**
+   * When this server last marked a piece used. A write's answer names every piece of its collection, and
+   * most are the same from one write to the next: marking each again on every write would cost the
+   * database a row per piece per write, so a piece is marked again only once an hour has passed.
+   */
+  const markedAt = new Map<string, number>();
+
+  /** Keeps the pieces that are not kept already, and marks them used (within the hour). */
   async function keepPieces(pieces: Buffer[], at: number): Promise<string[]> {
     const list = pieces.map(hashOf);
-    const wanted = [...new Set(list)];
+    const due = [...new Set(list)].filter(
+      (hash) => !((markedAt.get(hash) ?? -Infinity) > at - MARK_EVERY_MS),
+    );
+    if (due.length === 0) return list;
     const found = await db.query<{ hash: string }>(
       'UPDATE idempotency_pieces SET used_at = $1 WHERE hash = ANY($2::text[]) RETURNING hash',
-      [at, wanted],
+      [at, due],
     );
     const kept = new Set(found.map((row) => row.hash));
-    for (let i = 0; i < pieces.length; i++) {
-      const hash = list[i];
-      if (kept.has(hash)) continue;
-      kept.add(hash);
-      await db.query(
-        `INSERT INTO idempotency_pieces (hash, bytes, used_at) VALUES ($1, decode($2, 'base64'), $3)
-         ON CONFLICT (hash) DO UPDATE SET used_at = EXCLUDED.used_at`,
-        // As base64 text: a bytea parameter is many times slower on the embedded store.
-        [hash, pieces[i].toString('base64'), at],
-      );
+    for (const hash of due) {
+      if (!kept.has(hash)) {
+        kept.add(hash);
+        await db.query(
+          `INSERT INTO idempotency_pieces (hash, bytes, used_at) VALUES ($1, decode($2, 'base64'), $3)
+           ON CONFLICT (hash) DO UPDATE SET used_at = EXCLUDED.used_at`,
+          // As base64 text: a bytea parameter is many times slower on the embedded store.
+          [hash, pieces[list.indexOf(hash)].toString('base64'), at],
+        );
+      }
     }
+    // Forgetting is always safe (the piece is only marked again), so the memory stays bounded.
+    if (markedAt.size > 200_000) markedAt.clear();
+    for (const hash of due) markedAt.set(hash, at);
     return list;
   }
 

@@ -186,6 +186,42 @@ describe('writes with an Idempotency-Key', () => {
     expect((await createCase(admin, 'IDEM-9', key)).statusCode).toBe(412);
   });
 
+  it('a piece not marked again within its hour still outlives every key that names it', async () => {
+    // A collection of many chunks: consecutive answers share all pieces but the one a write touched.
+    const docs = Array.from({ length: 4000 }, (_, i) =>
+      caseDoc(`MARK-${i}`, { status: 3, remarks: `m${i}` }),
+    );
+    await server.stores.records.put(
+      'closed',
+      docs.map((d) => ({ id: d.id, text: JSON.stringify(d) })),
+    );
+    const put = (i: number, key: string) =>
+      call(
+        server.app,
+        admin,
+        'PUT',
+        '/api/object/closed',
+        { ...docs[i], remarks: `changed ${i}` },
+        {
+          'accept-encoding': 'gzip',
+          'idempotency-key': key,
+        },
+      );
+    // The first write marks the collection's pieces; the second, within the hour, names nearly all of
+    // them without marking them again.
+    await put(10, freshKey());
+    clock += 59 * 60 * 1000;
+    const key = freshKey();
+    const first = await put(20, key);
+    // Nearly a day later a keyed write elsewhere purges what is older than a day.
+    clock += DAY - 1000;
+    expect((await createCase(admin, 'IDEM-MARK', freshKey())).statusCode).toBe(200);
+    const again = await put(20, key);
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
   it('covers deletions, and rejects a key that is not visible ASCII', async () => {
     await createCase(admin, 'IDEM-10', freshKey());
     const key = freshKey();
