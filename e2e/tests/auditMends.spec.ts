@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route, type TestInfo } from '@playwright/test';
 import { signInWithBackend, type Backend, type Json } from './backend';
-import { caseEntry, choose, newCase, openCases, withoutExtras } from './casesHelpers';
+import { caseEntry, choose, newCase, openCases, storeAndOpenCases, withoutExtras } from './casesHelpers';
 import { ACCOUNTS, isPhone, openDestination, pick } from './demo';
 
 /** Writes that must land once and stay landed: stale rows, lost answers, saves made elsewhere. */
@@ -93,9 +93,7 @@ test('the editor keeps an amount saved from its equipment’s history', async ({
   const api = await start(page, testInfo);
   const tag = tagOf(testInfo, 'History');
   const record = await newCase(api, `E2E-${tag}`, { status: 2, problems: problem(tag), totalAmount: 10 });
-  await api.put('cases', withoutExtras(record));
-  await page.reload();
-  await openCases(page, testInfo);
+  await storeAndOpenCases(api, page, testInfo, record);
 
   await caseEntry(page, testInfo, tag).click();
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
@@ -241,9 +239,7 @@ test('after "Contact Supplier", closing the editor leaves the list showing what 
     equipment: piece,
     outletId: piece.outletId,
   });
-  await api.put('cases', withoutExtras(record));
-  await page.reload();
-  await openCases(page, testInfo);
+  await storeAndOpenCases(api, page, testInfo, record);
   await expect(caseEntry(page, testInfo, tag)).toContainText('Open');
 
   await caseEntry(page, testInfo, tag).click();

@@ -1,6 +1,15 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { ACCOUNTS, isPhone, pick, signInAs } from './demo';
-import { Api, caseEntry, catchToken, newCase, openCases, withoutExtras, type Json } from './casesHelpers';
+import {
+  Api,
+  caseEntry,
+  catchToken,
+  newCase,
+  openCases,
+  storeAndOpenCases,
+  withoutExtras,
+  type Json,
+} from './casesHelpers';
 
 const tagOf = (testInfo: TestInfo, what: string) => `${what}-${testInfo.project.name}-${Date.now() % 1e8}`;
 
@@ -321,9 +330,7 @@ test('the admin deletes a case, after a declined first ask', async ({ page }, te
     status: 2,
     problems: [{ id: 'x', name: tag, type: 'x' }],
   });
-  await api.put('cases', withoutExtras(record));
-  await page.reload();
-  await openCases(page, testInfo);
+  await storeAndOpenCases(api, page, testInfo, record);
   await caseEntry(page, testInfo, tag).click();
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
   // The equipment's history opens over the editor and closes back to it.
@@ -374,9 +381,7 @@ test('the image viewer swipes between photos and zooms, swiping locked while zoo
     problems: [{ id: 'x', name: tag, type: 'x' }],
     assets: keys,
   });
-  await api.put('cases', withoutExtras(record));
-  await page.reload();
-  await openCases(page, testInfo);
+  await storeAndOpenCases(api, page, testInfo, record);
   await caseEntry(page, testInfo, tag).click();
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
   await editor.getByRole('button', { name: 'Open image 2' }).click();

@@ -41,6 +41,18 @@ export function withoutExtras(record: Json): Json {
   return rest;
 }
 
+/** Stores `record` and opens the case list afresh, where it now shows. */
+export async function storeAndOpenCases(
+  api: Backend,
+  page: Page,
+  testInfo: TestInfo,
+  record: Json,
+): Promise<void> {
+  await api.put('cases', withoutExtras(record));
+  await page.reload();
+  await openCases(page, testInfo);
+}
+
 /** Opens the "Cases" destination. */
 export async function openCases(page: Page, testInfo: TestInfo): Promise<void> {
   await openDestination(page, testInfo, 'Cases');

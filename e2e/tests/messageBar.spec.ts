@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ACCOUNTS, isPhone, signInAs } from './demo';
-import { Api, caseEntry, catchToken, newCase, openCases, withoutExtras } from './casesHelpers';
+import { Api, caseEntry, catchToken, newCase, openCases, storeAndOpenCases } from './casesHelpers';
 
 test('on the phone, "Case saved" sits above the editor footer, lets its taps through and closes by itself', async ({
   page,
@@ -19,9 +19,7 @@ test('on the phone, "Case saved" sits above the editor footer, lets its taps thr
     supplier,
     problems: [{ id: 'x', name: tag, type: 'x' }],
   });
-  await api.put('cases', withoutExtras(record));
-  await page.reload();
-  await openCases(page, testInfo);
+  await storeAndOpenCases(api, page, testInfo, record);
   await caseEntry(page, testInfo, tag).click();
   const editor = page.getByRole('dialog', { name: 'Edit Case' });
 
