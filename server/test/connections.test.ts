@@ -3,7 +3,14 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createUser, equipmentDoc, startTestServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  createUser,
+  equipmentDoc,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+  until,
+} from './helpers.js';
 import type { AppOptions } from '../src/app.js';
 
 let server: TestServer | undefined;
@@ -34,10 +41,6 @@ const connections = () =>
   new Promise<number>((resolve, reject) =>
     server!.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
   );
-
-async function until(condition: () => Promise<boolean>) {
-  while (!(await condition())) await new Promise((r) => setTimeout(r, 50));
-}
 
 const request = (user: TestUser, body: string) =>
   `PUT /api/object/equipment HTTP/1.1\r\nHost: test\r\nAuthorization: Bearer ${user.token}\r\n` +

@@ -203,3 +203,8 @@ export function multipartForm(parts: Array<{ name: string; value: string | Buffe
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** Waits for something the server does in its own time, checking every 50 ms. */
+export async function until(condition: () => Promise<boolean>) {
+  while (!(await condition())) await new Promise((r) => setTimeout(r, 50));
+}

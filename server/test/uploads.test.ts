@@ -18,6 +18,7 @@ import {
   startTestServer,
   type TestServer,
   type TestUser,
+  until,
 } from './helpers.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF body')]);
@@ -139,10 +140,12 @@ describe('what an upload may be', () => {
 
 describe("each account's allowance", () => {
   it('a few at once, then 429 until one is done', async () => {
+    const before = (await usage(other)).files;
     const feeds = [new PassThrough(), new PassThrough()];
     const running = feeds.map((feed) => upload(other, feed));
     for (const feed of feeds) feed.write(JPEG);
-    await new Promise((resolve) => setTimeout(resolve, 100)); // both have started
+    // both have started: each counts its file when it begins
+    await until(async () => (await usage(other)).files === before + 2);
     const third = await upload(other, JPEG);
     expect(third.statusCode).toBe(429);
     expect(JSON.parse(third.body).error).toMatch(/at most 2 at a time/);
