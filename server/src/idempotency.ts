@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { Readable, Transform, pipeline } from 'node:stream';
+import { Readable, Transform, finished, pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './store/db.js';
+import { piecesOf } from './store/streamPieces.js';
 import { HttpError, badRequest } from './errors.js';
 
 const gunzipAsync = promisify(gunzip);
@@ -26,8 +27,13 @@ export interface IdempotencyOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** How late a kept piece may be marked used again (see keepPieces). */
+/** How late a kept piece may be marked used again (see keepAnswer). */
 const MARK_EVERY_MS = 60 * 60 * 1000;
+/**
+ * Bytes of pieces sent along with an answer without asking first which of them are kept already: a
+ * write's answer brings a piece or two of its own, the first answer after a start brings the collection.
+ */
+const SEND_UNASKED_BYTES = 512 * 1024;
 const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'PATCH']);
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 /** The answer headers a repeat must carry as the first answer did (the encoding follows the client). */
@@ -36,6 +42,13 @@ const KEPT_HEADERS = ['content-type', 'cache-control', 'vary', 'etag'] as const;
 interface Claim {
   owner: string;
   key: string;
+}
+
+/** What a repeat is answered with besides the body. */
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  encoding: string | null;
 }
 
 interface StoredRow {
@@ -150,33 +163,50 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
    */
   const markedAt = new Map<string, number>();
 
-  /** Keeps the pieces that are not kept already, and marks them used (within the hour). */
-  async function keepPieces(pieces: Buffer[], at: number): Promise<string[]> {
+  /**
+   * Records the answer of a claimed key: its pieces not kept already are kept, those not marked used within
+   * the hour are marked, and the key's row names them. Usually one statement: the pieces due are the one
+   * or two the write changed, sent with their bytes (a piece kept already is only marked); when many are
+   * due (the first answer after a start), the kept ones are marked first and only the rest sent.
+   */
+  async function keepAnswer(claim: Claim, answer: Answer, pieces: Buffer[], at: number): Promise<void> {
     const list = pieces.map(hashOf);
     const due = [...new Set(list)].filter(
       (hash) => !((markedAt.get(hash) ?? -Infinity) > at - MARK_EVERY_MS),
     );
-    if (due.length === 0) return list;
-    const found = await db.query<{ hash: string }>(
-      'UPDATE idempotency_pieces SET used_at = $1 WHERE hash = ANY($2::text[]) RETURNING hash',
-      [at, due],
-    );
-    const kept = new Set(found.map((row) => row.hash));
-    for (const hash of due) {
-      if (!kept.has(hash)) {
-        kept.add(hash);
-        await db.query(
-          `INSERT INTO idempotency_pieces (hash, bytes, used_at) VALUES ($1, decode($2, 'base64'), $3)
-           ON CONFLICT (hash) DO UPDATE SET used_at = EXCLUDED.used_at`,
-          // As base64 text: a bytea parameter is many times slower on the embedded store.
-          [hash, pieces[list.indexOf(hash)].toString('base64'), at],
-        );
-      }
+    const bytesOf = (hash: string) => pieces[list.indexOf(hash)];
+    let send = due;
+    if (due.reduce((n, hash) => n + bytesOf(hash).length, 0) > SEND_UNASKED_BYTES) {
+      const found = await db.query<{ hash: string }>(
+        'UPDATE idempotency_pieces SET used_at = $1 WHERE hash = ANY($2::text[]) RETURNING hash',
+        [at, due],
+      );
+      const kept = new Set(found.map((row) => row.hash));
+      send = due.filter((hash) => !kept.has(hash));
     }
+    await db.query(
+      `WITH kept AS (
+         INSERT INTO idempotency_pieces (hash, bytes, used_at)
+         SELECT hash, decode(bytes, 'base64'), $7 FROM unnest($8::text[], $9::text[]) AS piece(hash, bytes)
+         ON CONFLICT (hash) DO UPDATE SET used_at = EXCLUDED.used_at)
+       UPDATE idempotency_keys SET status = $3, headers = $4, encoding = $5, pieces = $6
+       WHERE owner = $1 AND key = $2`,
+      [
+        claim.owner,
+        claim.key,
+        answer.status,
+        JSON.stringify(answer.headers),
+        answer.encoding,
+        list.join(','),
+        at,
+        send,
+        // As base64 text: a bytea parameter is many times slower on the embedded store.
+        send.map((hash) => bytesOf(hash).toString('base64')),
+      ],
+    );
     // Forgetting is always safe (the piece is only marked again), so the memory stays bounded.
     if (markedAt.size > 200_000) markedAt.clear();
     for (const hash of due) markedAt.set(hash, at);
-    return list;
   }
 
   async function answerBytes(row: StoredRow): Promise<Buffer> {
@@ -310,16 +340,12 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
       const value = reply.getHeader(name);
       if (value !== undefined) headers[name] = String(value);
     }
+    const answer: Answer = { status, headers, encoding };
     // Kept while or after the answer goes out: a repeat arriving meanwhile finds the claim open and waits.
     const keep = (pieces: Buffer[]) => {
       const keeping = (async () => {
         try {
-          const list = await keepPieces(pieces, now());
-          await db.query(
-            `UPDATE idempotency_keys SET status = $3, headers = $4, encoding = $5, pieces = $6
-             WHERE owner = $1 AND key = $2`,
-            [claim.owner, claim.key, status, JSON.stringify(headers), encoding, list.join(',')],
-          );
+          await keepAnswer(claim, answer, pieces, now());
         } catch (error) {
           // The write is done and its answer went out; unrecorded, the claim must not hold the key until
           // it goes stale.
@@ -331,8 +357,15 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
       void keeping.finally(() => keepingNow.delete(keeping));
     };
     if (payload instanceof Readable) {
+      const named = piecesOf(payload);
       // An answer that broke off was never whole: its repeat runs the request again.
-      return teePieces(payload, keep, () => void release());
+      if (!named) return teePieces(payload, keep, () => void release());
+      // The stream names its pieces: it goes out untouched, and they are kept once it has ended.
+      finished(payload, { writable: false }, (error) => {
+        if (error) void release();
+        else named().then(keep, () => void release());
+      });
+      return payload;
     }
     const pieces = wholePieces(payload);
     keep(pieces);

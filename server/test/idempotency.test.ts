@@ -6,12 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { registerIdempotency } from '../src/idempotency.js';
 import { openStores, type Stores } from '../src/store/index.js';
+import { withPieces } from '../src/store/streamPieces.js';
 import {
   adminAuth,
   call,
   caseDoc,
   createUser,
   freshDatabase,
+  randomId,
   startTestServer,
   type TestServer,
   type TestUser,
@@ -82,14 +84,14 @@ describe('writes with an Idempotency-Key', () => {
   });
 
   it('keeps each compressed piece once: a write to a large collection stores only what it changed', async () => {
+    // Remarks that hardly compress: the answer is larger than what an answer sends along unasked.
     const docs = Array.from({ length: 8000 }, (_, i) =>
-      caseDoc(`BULK-${i}`, { status: 3, remarks: `r${i}` }),
+      caseDoc(`BULK-${i}`, { status: 3, remarks: randomId(120) }),
     );
     await server.stores.records.put(
       'closed',
       docs.map((d) => ({ id: d.id, text: JSON.stringify(d) })),
     );
-    const gzip = { 'accept-encoding': 'gzip', 'idempotency-key': '' };
     const stored = async () =>
       Number(
         (
@@ -98,29 +100,39 @@ describe('writes with an Idempotency-Key', () => {
           )
         )[0].n ?? 0,
       );
-    const write = async (i: number, key: string) => {
+    const write = async (app: typeof server.app, i: number, key: string) => {
       const doc = { ...docs[i], remarks: `changed ${i}` };
-      const res = await call(server.app, admin, 'PUT', '/api/object/closed', doc, {
-        ...gzip,
-        'idempotency-key': key,
-      });
+      const headers = { 'accept-encoding': 'gzip', 'idempotency-key': key };
+      const res = await call(app, admin, 'PUT', '/api/object/closed', doc, headers);
       // A repeat waits for the answer to be kept, and then gives it.
-      const again = await call(server.app, admin, 'PUT', '/api/object/closed', doc, {
-        ...gzip,
-        'idempotency-key': key,
-      });
-      expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+      const again = await call(app, admin, 'PUT', '/api/object/closed', doc, headers);
       expect(res.statusCode, res.body).toBe(200);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
       return res.rawPayload.length;
     };
-    // The first answers compress every chunk anew, and send the runs of chunks still compressing apart.
-    await write(10, freshKey());
-    await write(3000, freshKey());
-    const before = await stored();
-    const answer = await write(5000, freshKey());
-    expect(answer).toBeGreaterThan(20_000);
-    // The run of chunks it touched, and the one the write before it touched, joined anew: a small share.
-    expect(await stored()).toBeLessThan(before + answer / 3);
+    await write(server.app, 10, freshKey());
+    let before = await stored();
+    const answer = await write(server.app, 5000, freshKey());
+    expect(answer).toBeGreaterThan(600_000);
+    // The one chunk it touched (of more than 60) and the trailer.
+    expect(await stored()).toBeLessThan(before + answer / 20);
+
+    // A server that has marked nothing yet (just started, or another one on the store) finds the kept
+    // pieces and sends only the new one.
+    const fresh = await buildApp({
+      records: server.stores.records,
+      blobs: server.stores.blobs,
+      uploads: server.stores.uploads,
+      auth: adminAuth(),
+    });
+    try {
+      before = await stored();
+      await write(fresh, 3000, freshKey());
+      expect(await stored()).toBeLessThan(before + answer / 20);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('the first answer is repeated even after later writes changed the collection', async () => {
@@ -315,73 +327,101 @@ describe('idempotency keys in the store', () => {
 });
 
 describe('a streamed answer with an Idempotency-Key', () => {
-  it('goes out as it comes, is kept once whole, and frees its key when it breaks off', async () => {
-    const database = await freshDatabase();
-    const stores = await openStores(database);
-    const app = Fastify();
-    try {
-      // What the multipart plugin adds in the real server.
-      app.decorateRequest('isMultipart', () => false);
-      app.addHook('onRequest', async (request) => {
-        request.principal = { uid: 'u1', name: 'U', email: null, permissions: [], outlets: [] } as never;
-      });
-      registerIdempotency(app, stores.db);
-      let runs = 0;
-      let firstPieceOut: () => void = () => undefined;
-      const firstPieceSeen = new Promise<void>((resolve) => (firstPieceOut = resolve));
-      app.put('/whole', async () => {
-        runs++;
-        // The second piece waits until the first has left: an answer held back until its end never ends.
-        return Readable.from(
-          (async function* () {
-            yield Buffer.from('[1,');
-            await firstPieceSeen;
-            yield Buffer.from('2]');
-          })(),
-        );
-      });
-      app.put('/broken', async () => {
-        runs++;
-        return Readable.from(
-          (async function* () {
-            yield Buffer.from('[1,');
-            throw new Error('the store went away');
-          })(),
-        );
-      });
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-      const put = async (path: string, key: string) => {
-        const res = await fetch(base + path, { method: 'PUT', headers: { 'idempotency-key': key } });
-        const reader = res.body!.getReader();
-        let text = '';
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return { res, text };
-          text += Buffer.from(value).toString();
-          if (text === '[1,') firstPieceOut();
-        }
-      };
+  // A stream of unknown pieces is copied as it goes out; one that names its pieces goes out untouched.
+  it.each([
+    ['a stream', false],
+    ['a stream that names its pieces', true],
+  ])(
+    '%s goes out as it comes, is kept once whole, and frees its key when it breaks off',
+    async (_kind, named) => {
+      const database = await freshDatabase();
+      const stores = await openStores(database);
+      // The client's idle connections must not hold the close up.
+      const app = Fastify({ forceCloseConnections: true });
+      try {
+        // What the multipart plugin adds in the real server.
+        app.decorateRequest('isMultipart', () => false);
+        app.addHook('onRequest', async (request) => {
+          request.principal = { uid: 'u1', name: 'U', email: null, permissions: [], outlets: [] } as never;
+        });
+        registerIdempotency(app, stores.db);
+        const answer = (pieces: AsyncGenerator<Buffer> | Readable) => {
+          const stream = pieces instanceof Readable ? pieces : Readable.from(pieces);
+          return named ? withPieces(stream, async () => [Buffer.from('[1,'), Buffer.from('2]')]) : stream;
+        };
+        let runs = 0;
+        let firstPieceOut: () => void = () => undefined;
+        const firstPieceSeen = new Promise<void>((resolve) => (firstPieceOut = resolve));
+        app.put('/whole', async () => {
+          runs++;
+          // The second piece waits until the first has left: an answer held back until its end never ends.
+          return answer(
+            (async function* () {
+              yield Buffer.from('[1,');
+              await firstPieceSeen;
+              yield Buffer.from('2]');
+            })(),
+          );
+        });
+        app.put('/broken', async () => {
+          runs++;
+          return answer(
+            (async function* () {
+              yield Buffer.from('[1,');
+              throw new Error('the store went away');
+            })(),
+          );
+        });
+        // An answer whose client leaves after the first piece: the rest never comes.
+        app.put('/left', async () => {
+          runs++;
+          const stream = new Readable({ read() {} });
+          stream.push(Buffer.from('[1,'));
+          return answer(stream);
+        });
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+        const put = async (path: string, key: string, leaveAfterFirst = false) => {
+          const abort = new AbortController();
+          const res = await fetch(base + path, {
+            method: 'PUT',
+            headers: { 'idempotency-key': key },
+            signal: abort.signal,
+          });
+          const reader = res.body!.getReader();
+          let text = '';
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return { res, text };
+            text += Buffer.from(value).toString();
+            if (text === '[1,') {
+              firstPieceOut();
+              if (leaveAfterFirst) abort.abort();
+            }
+          }
+        };
+        const keyRows = (key: string) =>
+          stores.db.query('SELECT 1 FROM idempotency_keys WHERE key = $1', [key]).then((rows) => rows.length);
 
-      const first = await put('/whole', 'k-whole');
-      expect(first.text).toBe('[1,2]');
-      const again = await put('/whole', 'k-whole');
-      expect(again.text).toBe('[1,2]');
-      expect(again.res.headers.get('idempotent-replayed')).toBe('true');
-      expect(runs).toBe(1);
+        const first = await put('/whole', 'k-whole');
+        expect(first.text).toBe('[1,2]');
+        const again = await put('/whole', 'k-whole');
+        expect(again.text).toBe('[1,2]');
+        expect(again.res.headers.get('idempotent-replayed')).toBe('true');
+        expect(runs).toBe(1);
 
-      await expect(put('/broken', 'k-broken')).rejects.toThrow();
-      await expect
-        .poll(
-          async () => (await stores.db.query("SELECT 1 FROM idempotency_keys WHERE key = 'k-broken'")).length,
-        )
-        .toBe(0);
-      await expect(put('/broken', 'k-broken')).rejects.toThrow();
-      expect(runs).toBe(3);
-    } finally {
-      await app.close();
-      await stores.close();
-      await database.drop();
-    }
-  });
+        await expect(put('/broken', 'k-broken')).rejects.toThrow();
+        await expect.poll(() => keyRows('k-broken')).toBe(0);
+        await expect(put('/broken', 'k-broken')).rejects.toThrow();
+        expect(runs).toBe(3);
+
+        await expect(put('/left', 'k-left', true)).rejects.toThrow();
+        await expect.poll(() => keyRows('k-left')).toBe(0);
+      } finally {
+        await app.close();
+        await stores.close();
+        await database.drop();
+      }
+    },
+  );
 });

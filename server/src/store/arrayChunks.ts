@@ -5,6 +5,7 @@
  */
 import { Readable } from 'node:stream';
 import { gzipPieces, packDocs, settledValue, type Packed } from './gzipChunks.js';
+import { withPieces } from './streamPieces.js';
 
 /** Records per chunk: small enough to recompress in a few milliseconds, large enough to compress well. */
 export const CHUNK_RECORDS = 128;
@@ -74,7 +75,8 @@ export class GzipArray {
 
   /**
    * The pieces in order, each as soon as it is compressed: sending starts before the chunks a write touched
-   * are ready. Pieces that are ready go out at once, without a turn of the event loop each.
+   * are ready. Pieces that are ready go out at once, without a turn of the event loop each. The stream
+   * names its pieces one per chunk (see streamPieces), as other versions share them.
    */
   stream(): Readable {
     const pieces = joinRuns(this.pieces);
@@ -110,7 +112,7 @@ export class GzipArray {
         readable.push(null);
       }
     };
-    return readable;
+    return withPieces(readable, () => Promise.all(this.pieces));
   }
 }
 
