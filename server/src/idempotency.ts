@@ -171,12 +171,12 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
    */
   async function keepAnswer(claim: Claim, answer: Answer, pieces: Buffer[], at: number): Promise<void> {
     const list = pieces.map(hashOf);
-    const due = [...new Set(list)].filter(
+    const byHash = new Map(list.map((hash, i) => [hash, pieces[i]]));
+    const due = [...byHash.keys()].filter(
       (hash) => !((markedAt.get(hash) ?? -Infinity) > at - MARK_EVERY_MS),
     );
-    const bytesOf = (hash: string) => pieces[list.indexOf(hash)];
     let send = due;
-    if (due.reduce((n, hash) => n + bytesOf(hash).length, 0) > SEND_UNASKED_BYTES) {
+    if (due.reduce((n, hash) => n + byHash.get(hash)!.length, 0) > SEND_UNASKED_BYTES) {
       const found = await db.query<{ hash: string }>(
         'UPDATE idempotency_pieces SET used_at = $1 WHERE hash = ANY($2::text[]) RETURNING hash',
         [at, due],
@@ -201,7 +201,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
         at,
         send,
         // As base64 text: a bytea parameter is many times slower on the embedded store.
-        send.map((hash) => bytesOf(hash).toString('base64')),
+        send.map((hash) => byHash.get(hash)!.toString('base64')),
       ],
     );
     // Forgetting is always safe (the piece is only marked again), so the memory stays bounded.
