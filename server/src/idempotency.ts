@@ -226,8 +226,12 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
   }
 
   async function insertClaim(claim: Claim, fingerprint: string, at: number): Promise<boolean> {
+    // Committed without waiting for the disk: the claim matters only once the write has committed, and
+    // the write's commit waits for the log up to itself, the claim's commit included. Lost with the power
+    // before that, claim and write are lost together, and the retry runs afresh.
     const rows = await db.query(
-      `INSERT INTO idempotency_keys (owner, key, fingerprint, created_at) VALUES ($1, $2, $3, $4)
+      `INSERT INTO idempotency_keys (owner, key, fingerprint, created_at)
+       SELECT $1, $2, $3, $4 FROM (SELECT set_config('synchronous_commit', 'off', true)) AS unflushed
        ON CONFLICT (owner, key) DO NOTHING RETURNING 1 AS claimed`,
       [claim.owner, claim.key, fingerprint, at],
     );

@@ -70,6 +70,13 @@ describe('writes with an Idempotency-Key', () => {
     expect((JSON.parse(again.body) as { id: string }[]).filter((c) => c.id === 'IDEM-1')).toHaveLength(1);
   });
 
+  it('a claim, committed without waiting for the disk, leaves later commits waiting for it', async () => {
+    // The embedded store has one connection: a setting the claim left behind would hold for the write.
+    expect((await createCase(admin, 'IDEM-1S', freshKey())).statusCode).toBe(200);
+    const [row] = await server.stores.db.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
+    expect(row.synchronous_commit).toBe('on');
+  });
+
   it('a compressed first answer is repeated compressed, and decompressed for a client that takes no gzip', async () => {
     const key = freshKey();
     const gzip = { 'accept-encoding': 'gzip' };
