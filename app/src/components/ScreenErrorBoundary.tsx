@@ -1,5 +1,6 @@
 import { Button, Center, Stack, Text } from '@mantine/core';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedLoads } from './retryingLazy';
 
 interface Props {
   children: ReactNode;
@@ -28,6 +29,8 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   private readonly back = () => {
+    // The screen's code may be what failed to arrive: fetched again with the redraw.
+    retryFailedLoads();
     this.setState({ failed: false });
     this.props.onBack?.();
   };

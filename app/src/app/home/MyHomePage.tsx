@@ -1,6 +1,6 @@
 import { Box, Paper } from '@mantine/core';
 import { IconMenu2 } from '@tabler/icons-react';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { confirm, showModal } from '@/components/dialogs';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { createUserDevice } from './userDevice';
@@ -14,13 +14,16 @@ import { HomeDrawer } from './HomeDrawer';
 import { ProfileView, resumeNotifications, SignInForm } from '@/features/account/public';
 import { watchCaseLinks } from './caseLinks';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
+import { QuietErrorBoundary } from '@/components/QuietErrorBoundary';
+import { retryFailedLoads, retryingLazy } from '@/components/retryingLazy';
 import { palette } from '@/lib/colors';
 
 const DRAWER_WIDTH = 288;
 
 // The drawer's toolkit code (overlay, focus trap, scroll area, transitions) is fetched once somebody is
-// signed in (nobody can open it before), not with the shell.
-const PhoneDrawer = lazy(() => import('./PhoneDrawer'));
+// signed in (nobody can open it before), not with the shell. If it did not arrive, the next tap on the
+// menu button fetches it again.
+const PhoneDrawer = retryingLazy(() => import('./PhoneDrawer'));
 
 function createController() {
   return new HomeController({
@@ -40,6 +43,14 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const wide = useIsWide();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's code may fail to arrive: `tries` mounts its boundary afresh on the next tap, to fetch it again.
+  const [drawerLoad, setDrawerLoad] = useState({ tries: 0, failed: false });
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    if (!drawerLoad.failed) return;
+    retryFailedLoads();
+    setDrawerLoad((load) => ({ tries: load.tries + 1, failed: false }));
+  };
 
   useEffect(() => controller.start(), [controller]);
   // Signed in: push registers again where it was allowed before, and a notification's case link opens.
@@ -138,7 +149,7 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
           title={state.title}
           heading="h1"
           leading={
-            <BarButton label="Open navigation" onClick={() => setDrawerOpen(true)}>
+            <BarButton label="Open navigation" onClick={openDrawer}>
               <IconMenu2 size={24} />
             </BarButton>
           }
@@ -152,11 +163,16 @@ export function MyHomePage({ destinations }: { destinations: DestinationTable })
         {body}
       </Box>
       {signedIn && (
-        <Suspense fallback={null}>
-          <PhoneDrawer opened={drawerOpen} onClose={() => setDrawerOpen(false)} width={DRAWER_WIDTH}>
-            {drawer}
-          </PhoneDrawer>
-        </Suspense>
+        <QuietErrorBoundary
+          key={drawerLoad.tries}
+          onError={() => setDrawerLoad((load) => ({ ...load, failed: true }))}
+        >
+          <Suspense fallback={null}>
+            <PhoneDrawer opened={drawerOpen} onClose={() => setDrawerOpen(false)} width={DRAWER_WIDTH}>
+              {drawer}
+            </PhoneDrawer>
+          </Suspense>
+        </QuietErrorBoundary>
       )}
     </Box>
   );

@@ -14,7 +14,8 @@ import {
   IconUserFilled,
   type Icon,
 } from '@tabler/icons-react';
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { retryingLazy } from '@/components/retryingLazy';
 import type { DestinationScreenProps } from '@/components/destination';
 import type { DestinationLabel } from './homeState';
 
@@ -36,7 +37,7 @@ type Screen = ComponentType<DestinationScreenProps>;
 
 /** A screen that loads with its feature's code, on first show. */
 function screenOf<M>(load: () => Promise<M>, pick: (module: M) => Screen): Screen {
-  return lazy(async () => ({ default: pick(await load()) }));
+  return retryingLazy(async () => ({ default: pick(await load()) }));
 }
 
 const equipment = () => import('@/features/equipment/public');

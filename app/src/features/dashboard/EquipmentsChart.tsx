@@ -1,6 +1,7 @@
 import { Box, Loader, Stack } from '@mantine/core';
 import { useElementSize } from '@mantine/hooks';
-import { lazy, Suspense, useMemo, useState, type PointerEvent } from 'react';
+import { Suspense, useMemo, useState, type PointerEvent } from 'react';
+import { retryingLazy } from '@/components/retryingLazy';
 import {
   CENTER_RADIUS,
   chartSections,
@@ -14,7 +15,7 @@ import {
 import { Indicator } from './Indicator';
 
 // The chart library is large: it loads only when a chart is drawn.
-const DonutChart = lazy(async () => ({ default: (await import('./chart/DonutChart')).DonutChart }));
+const DonutChart = retryingLazy(async () => ({ default: (await import('./chart/DonutChart')).DonutChart }));
 
 export interface EquipmentsChartProps {
   /** Key text → number of cases, drawn in the map's order. */

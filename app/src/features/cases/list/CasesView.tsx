@@ -1,7 +1,8 @@
 import { ActionIcon, Box, Button, Center, Group, Loader, Stack, Text } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { IconCalendar, IconFilter, IconRefresh, IconX } from '@tabler/icons-react';
-import { lazy, Suspense, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { retryingLazy } from '@/components/retryingLazy';
 import type { DestinationScreenProps } from '@/components/destination';
 import { showModal } from '@/components/dialogs';
 import { HeaderView } from '@/components/HeaderView';
@@ -27,7 +28,9 @@ import { PULL_THRESHOLD } from './usePullToRefresh';
 import { OfflineEmpty, useWaitingCases } from '../outbox/OutboxRows';
 
 // The date picker's code loads when the range is first picked.
-const DateRangeDialog = lazy(async () => ({ default: (await import('./DateRangeDialog')).DateRangeDialog }));
+const DateRangeDialog = retryingLazy(async () => ({
+  default: (await import('./DateRangeDialog')).DateRangeDialog,
+}));
 
 const closedViewOf = (selection: number) => selection === 1;
 
