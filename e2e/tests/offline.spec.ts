@@ -49,4 +49,21 @@ test.describe('offline start', () => {
     const drawer = await navigation(page, testInfo);
     await expect(drawer.getByText(ACCOUNTS.staff.email)).toBeVisible();
   });
+
+  test('a signed-in user whose token has expired still gets their screens', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await signInAs(page, ACCOUNTS.staff.email);
+    await installed(page);
+    await goOffline(context);
+
+    // Hours later: the token must be renewed, which takes the identity service's server.
+    await page.clock.install({ time: Date.now() + 3 * 60 * 60 * 1000 });
+    await page.goto('/main');
+    const drawer = await navigation(page, testInfo);
+    await expect(drawer.getByText(ACCOUNTS.staff.email)).toBeVisible();
+    await drawer.getByRole('button', { name: 'Cases', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Cases' }).first()).toBeVisible();
+  });
 });

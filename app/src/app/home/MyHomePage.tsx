@@ -4,6 +4,7 @@ import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { confirm, showModal } from '@/components/dialogs';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { createUserDevice } from './userDevice';
+import { createBrowserKeptClaims } from './keptClaims';
 import { isWideScreen, useIsWide } from '@/components/screen';
 import { AppBar, BarButton } from '@/components/AppBar';
 import { Storage } from '@/data/Storage';
@@ -34,6 +35,7 @@ function createController() {
       showModal(<SignInForm />, { dismissable: false, title: 'Sign In', onDismissed }),
     device: createUserDevice(),
     confirm,
+    keptClaims: createBrowserKeptClaims(),
   });
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { buildDestinations, HomeController, type HomeStore } from './homeState';
+import { createMemoryKeptClaims } from './keptClaims';
 
 const ALL = ['Presets', 'Outlets', 'Users', 'Suppliers'];
 
@@ -15,7 +16,10 @@ describe('buildDestinations', () => {
   });
 });
 
-function setup({ wide = false } = {}) {
+function setup({
+  wide = false,
+  keptClaims = undefined as ReturnType<typeof createMemoryKeptClaims> | undefined,
+} = {}) {
   const identity = new FakeIdentity();
   identity.addAccount('admin@v.test', 'pw', {}, { permissions: ['full_access'], outlets: ['o1'] });
   identity.addAccount('staff@v.test', 'pw', {}, { outlets: 'not a list' });
@@ -32,6 +36,7 @@ function setup({ wide = false } = {}) {
     isWide: () => wide,
     showSignIn,
     print: (line) => lines.push(line),
+    keptClaims,
   });
   return { identity, storage, showSignIn, lines, controller };
 }
@@ -80,6 +85,41 @@ describe('HomeController', () => {
     await settle();
     expect(storage.permissions).toEqual(['full_access']);
     expect(controller.getState().destinations).toHaveLength(7);
+  });
+
+  it.each([
+    { who: 'the same user', sameUser: true, destinations: 7, permissions: ['full_access'] },
+    { who: 'another user', sameUser: false, destinations: 0, permissions: ['stale'] },
+  ])(
+    'a start that cannot read the token (offline, expired) uses the claims last read for $who',
+    async ({ sameUser, destinations, permissions }) => {
+      const keptClaims = createMemoryKeptClaims();
+      const before = setup({ keptClaims });
+      before.controller.start();
+      before.identity.signInAs('admin@v.test');
+      await settle();
+      const adminUid = before.identity.currentUser()!.uid;
+      expect(keptClaims.read(adminUid)).toEqual({ permissions: ['full_access'], outlets: ['o1'] });
+
+      // The next start, with the kept claims of that device.
+      const next = setup({ keptClaims });
+      next.controller.start();
+      next.identity.failNext('getIdTokenResult');
+      next.identity.signInAs(sameUser ? 'admin@v.test' : 'staff@v.test');
+      await settle();
+      expect(next.controller.getState().destinations).toHaveLength(destinations);
+      expect(next.storage.permissions).toEqual(permissions);
+    },
+  );
+
+  it('signing out forgets the kept claims', async () => {
+    const keptClaims = createMemoryKeptClaims();
+    const { identity, controller } = setup({ keptClaims });
+    controller.start();
+    identity.signInAs('admin@v.test');
+    await settle();
+    await controller.signOut();
+    expect(keptClaims.stored.size).toBe(0);
   });
 
   it('falls back to the first destination when a shorter list leaves the position out of range', async () => {

@@ -1,6 +1,7 @@
 import { hasFullAccess, listClaim } from '@tendro/common';
 import { StateStore } from '@/lib/StateStore';
 import type { AuthUser, IdentityService } from '@/platform/identity';
+import type { KeptClaims } from './keptClaims';
 
 export type DestinationLabel =
   'Quick Access' | 'Dashboard' | 'Cases' | 'Equipments' | 'Presets' | 'Outlets' | 'Users' | 'Suppliers';
@@ -60,6 +61,8 @@ export interface HomeDeps {
   print?: (line: string) => void;
   device?: UserDevice;
   confirm?: (message: string, title: string) => Promise<boolean | undefined>;
+  /** The last claims read, for a start that cannot read them (offline with an expired token). */
+  keptClaims?: KeptClaims;
 }
 
 function describeUser(user: AuthUser | null): string {
@@ -111,17 +114,21 @@ export class HomeController extends StateStore<HomeState> {
     // Signed in elsewhere (another tab): the form has nothing left to do.
     this.signInModal?.close();
 
-    let claims: Record<string, unknown> | undefined;
+    let claims: { permissions: string[]; outlets: string[] };
     try {
-      claims = (await identity.getIdTokenResult())?.claims;
+      const read = (await identity.getIdTokenResult())?.claims;
+      claims = { permissions: listClaim(read?.permissions), outlets: listClaim(read?.outlets) };
+      if (event === this.authEvents) this.deps.keptClaims?.write(user.uid, claims);
     } catch (error) {
-      // Keep permissions, outlets and destinations as they were.
       this.print('Error reading the identity token: ' + String(error));
-      return;
+      // Offline with an expired token: this user's claims as last read, else everything as it was.
+      const kept = this.deps.keptClaims?.read(user.uid);
+      if (!kept) return;
+      claims = kept;
     }
     if (event !== this.authEvents) return;
-    storage.permissions = listClaim(claims?.permissions);
-    storage.outlets = listClaim(claims?.outlets);
+    storage.permissions = claims.permissions;
+    storage.outlets = claims.outlets;
     this.deps.device?.begin(user.uid);
     this.session++;
     this.refreshDestinations();
@@ -163,6 +170,7 @@ export class HomeController extends StateStore<HomeState> {
     } catch (error) {
       this.print('Error deleting the data kept on this device: ' + String(error));
     }
+    this.deps.keptClaims?.clear();
     this.deps.storage.signInShown = false;
     try {
       await this.deps.identity.signOut();
