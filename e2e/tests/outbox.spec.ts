@@ -5,12 +5,16 @@ import { signInWithBackend } from './backend';
 import {
   drawJpeg,
   installed,
+  listsKept,
   offline,
   reportOffline,
   staffEquipment,
   tagOf,
   waitingList,
 } from './outboxHelpers';
+
+/** What the case editor reads, kept on the device for a report made offline. */
+const EDITOR_LISTS = ['outlets', 'equipment', 'problems'];
 
 test('a case reported with no network, photos and all, is on the server once after the app reopens online', async ({
   page,
@@ -23,11 +27,7 @@ test('a case reported with no network, photos and all, is on the server once aft
   const found = await staffEquipment(api);
   const tag = tagOf(testInfo, 'Outbox');
   // The lists the editor needs are kept on the device from this visit.
-  await page.waitForFunction(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
-    return names.some((n) => n.startsWith('tendro-device-'));
-  });
-  await page.waitForTimeout(1000);
+  await listsKept(page, EDITOR_LISTS);
 
   await offline(context, page, true);
   await expect(page.getByRole('status')).toHaveText(/^Offline · lists as of \d\d:\d\d$/);
@@ -79,7 +79,7 @@ test('a case the server refuses stays in the outbox with the reason', async ({ p
   const api = await signInWithBackend(page, ACCOUNTS.staff.email);
   await openCases(page, testInfo);
   const found = await staffEquipment(api);
-  await page.waitForTimeout(1500);
+  await listsKept(page, EDITOR_LISTS);
   const tag = tagOf(testInfo, 'Refused');
 
   await offline(context, page, true);

@@ -15,6 +15,32 @@ export async function installed(page: Page) {
 }
 
 /** A small picture drawn by the browser itself. */
+/**
+ * Waits until the device keeps the lists whose paths name each of `names` (the user's device store in
+ * IndexedDB): the lists an offline editor reads. They are kept after the screen has drawn them.
+ */
+export async function listsKept(page: Page, names: string[]) {
+  await page.waitForFunction(async (wanted) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const stores = (await indexedDB.databases()).filter((d) => d.name?.startsWith('tendro-device-'));
+    for (const { name } of stores) {
+      const db = await request(indexedDB.open(name!));
+      try {
+        if (!db.objectStoreNames.contains('lists')) continue;
+        const keys = await request(db.transaction('lists').objectStore('lists').getAllKeys());
+        if (wanted.every((w) => keys.some((k) => String(k).includes(w)))) return true;
+      } finally {
+        db.close();
+      }
+    }
+    return false;
+  }, names);
+}
+
 export async function drawJpeg(page: Page, colour: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (fill) => {
     const canvas = document.createElement('canvas');
