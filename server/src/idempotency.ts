@@ -152,7 +152,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db, options: Idemp
     lastPurge = at;
     await db.query('DELETE FROM idempotency_keys WHERE created_at < $1', [at - ttlMs]);
     // A piece is marked used when an answer is kept with it, after its key was claimed, at most an hour
-    // late (see keepPieces): kept that hour longer than a key, it outlives every key that names it.
+    // late (see keepAnswer): kept that hour longer than a key, it outlives every key that names it.
     await db.query('DELETE FROM idempotency_pieces WHERE used_at < $1', [at - ttlMs - MARK_EVERY_MS]);
   }
 

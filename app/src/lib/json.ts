@@ -196,7 +196,11 @@ function reviveMap(map: Record<string, unknown>): void {
  * than a reviver, which the built-in parser calls for every value and key.
  */
 function decode(text: string): Decoded {
-  const value: unknown = builtin.parse(text);
+  return revived(builtin.parse(text));
+}
+
+/** A parsed value with its instants revived. */
+function revived(value: unknown): Decoded {
   checkZone();
   if (typeof value === 'string')
     return value.length >= MIN_INSTANT_LENGTH ? (maybeInstant(value) ?? value) : value;
@@ -306,12 +310,7 @@ export class ListInSteps implements ListEntries {
 /** A list's text parsed, its instants left for `ListInSteps`; anything else is decoded whole. */
 function decodeInSteps(text: string): ListInSteps | Decoded {
   const value: unknown = builtin.parse(text);
-  if (Array.isArray(value)) return new ListInSteps(value);
-  checkZone();
-  if (typeof value === 'string')
-    return value.length >= MIN_INSTANT_LENGTH ? (maybeInstant(value) ?? value) : value;
-  if (value !== null && typeof value === 'object') reviveMap(value as Record<string, unknown>);
-  return value;
+  return Array.isArray(value) ? new ListInSteps(value) : revived(value);
 }
 
 class NonEncodable extends Error {

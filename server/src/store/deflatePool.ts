@@ -58,13 +58,16 @@ port.on('message', ({ id, docs, head, tail, level, last }) => {
 
 const deflateRaw = promisify(zlib.deflateRaw);
 
+/** A piece's deflate settings (the workers' code above spells out the same). */
+export const deflateOptions = (level: number, last: boolean): zlib.ZlibOptions => ({
+  level,
+  finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
+});
+
 /** The same work on the main thread and libuv's pool: what the pool falls back on without workers. */
 async function deflateHere({ docs, head, tail, level, last }: DeflateJob): Promise<DeflatedPiece> {
   const raw = Buffer.from(head + docs.join(',') + tail);
-  const deflated = await deflateRaw(raw, {
-    level,
-    finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
-  });
+  const deflated = await deflateRaw(raw, deflateOptions(level, last));
   return { deflated, crc: zlib.crc32(raw), length: raw.length };
 }
 

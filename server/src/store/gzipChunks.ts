@@ -6,7 +6,7 @@
  * pieces' CRCs. A write then recompresses only the chunk it touched.
  */
 import zlib from 'node:zlib';
-import { deflatePool } from './deflatePool.js';
+import { deflateOptions, deflatePool } from './deflatePool.js';
 
 /** What the trailer needs of a piece's raw bytes. */
 export interface PieceSum {
@@ -23,11 +23,6 @@ export interface Packed {
 }
 
 const LEVEL = 6;
-
-const deflateOptions = (last: boolean): zlib.ZlibOptions => ({
-  level: LEVEL,
-  finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
-});
 
 /** How to read the value of a piece still being packed, or of its sum, without waiting for its promise. */
 const peeks = new WeakMap<Promise<unknown>, () => unknown>();
@@ -126,7 +121,7 @@ function x2nModP(n: number, k: number): number {
 
 const EMPTY_RAW = Buffer.from('[]');
 const EMPTY: Packed = {
-  deflated: zlib.deflateRawSync(EMPTY_RAW, deflateOptions(true)),
+  deflated: zlib.deflateRawSync(EMPTY_RAW, deflateOptions(LEVEL, true)),
   sum: sumOf(zlib.crc32(EMPTY_RAW), EMPTY_RAW.length),
 };
 // No file name, no time stamp, unknown OS.

@@ -1,9 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeIdentity } from '@/platform/testing/FakeIdentity';
 import { buildDestinations, HomeController, type HomeStore } from './homeState';
-import { createMemoryKeptClaims } from './keptClaims';
+import type { KeptClaims, UserClaims } from './keptClaims';
 
 const ALL = ['Presets', 'Outlets', 'Users', 'Suppliers'];
+
+/** Claims kept on the device, in memory: one user's at a time, as in local storage. */
+function createMemoryKeptClaims(): KeptClaims & { stored: Map<string, UserClaims> } {
+  const stored = new Map<string, UserClaims>();
+  return {
+    stored,
+    read: (uid) => stored.get(uid) ?? null,
+    write: (uid, claims) => {
+      stored.clear();
+      stored.set(uid, claims);
+    },
+    clear: () => stored.clear(),
+  };
+}
 
 describe('buildDestinations', () => {
   it.each([

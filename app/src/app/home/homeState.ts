@@ -1,7 +1,7 @@
 import { hasFullAccess, listClaim } from '@tendro/common';
 import { StateStore } from '@/lib/StateStore';
 import type { AuthUser, IdentityService } from '@/platform/identity';
-import type { KeptClaims } from './keptClaims';
+import type { KeptClaims, UserClaims } from './keptClaims';
 
 export type DestinationLabel =
   'Quick Access' | 'Dashboard' | 'Cases' | 'Equipments' | 'Presets' | 'Outlets' | 'Users' | 'Suppliers';
@@ -114,7 +114,7 @@ export class HomeController extends StateStore<HomeState> {
     // Signed in elsewhere (another tab): the form has nothing left to do.
     this.signInModal?.close();
 
-    let claims: { permissions: string[]; outlets: string[] };
+    let claims: UserClaims;
     try {
       const read = (await identity.getIdTokenResult())?.claims;
       claims = { permissions: listClaim(read?.permissions), outlets: listClaim(read?.outlets) };

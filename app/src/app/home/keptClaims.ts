@@ -4,10 +4,15 @@
  * reach its server to renew it), and without them the shell would offer no screen at all. They only
  * choose what the shell offers: the server checks every request against a token of its own.
  */
+export interface UserClaims {
+  permissions: string[];
+  outlets: string[];
+}
+
 export interface KeptClaims {
   /** The claims kept for `uid`, or null when none are (another user's are never returned). */
-  read(uid: string): { permissions: string[]; outlets: string[] } | null;
-  write(uid: string, claims: { permissions: string[]; outlets: string[] }): void;
+  read(uid: string): UserClaims | null;
+  write(uid: string, claims: UserClaims): void;
   clear(): void;
 }
 
@@ -43,19 +48,5 @@ export function createBrowserKeptClaims(): KeptClaims {
         // Nothing was kept.
       }
     },
-  };
-}
-
-/** In memory, for tests. */
-export function createMemoryKeptClaims(): KeptClaims & { stored: Map<string, unknown> } {
-  const stored = new Map<string, { permissions: string[]; outlets: string[] }>();
-  return {
-    stored,
-    read: (uid) => stored.get(uid) ?? null,
-    write: (uid, claims) => {
-      stored.clear();
-      stored.set(uid, claims);
-    },
-    clear: () => stored.clear(),
   };
 }

@@ -1,3 +1,4 @@
+import type { FetchOptions } from '@/data/backend';
 import type { CachePath } from '@/data/Storage';
 import type { Decoded, ListInSteps } from '@/lib/json';
 import { StateStore } from '@/lib/StateStore';
@@ -36,10 +37,7 @@ export interface CaseListState {
 
 /** What every list of cases reads through. */
 export interface CaseListDeps {
-  cachedFetch(
-    path: CachePath,
-    options?: { reset?: boolean; first?: (entries: ListInSteps) => void },
-  ): Promise<Decoded[]>;
+  cachedFetch(path: CachePath, options?: FetchOptions): Promise<Decoded[]>;
   overrideCache(path: CachePath, value: Decoded[]): void;
   /** GET "/users" on the API base, decoded. */
   fetchUsers(): Promise<unknown>;
